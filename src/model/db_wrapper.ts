@@ -1,0 +1,70 @@
+import { now } from '../platform/clock.ts';
+import { DB } from './db.ts';
+import { type Todo, TodoStatus } from './model.ts';
+
+export type StoreFailureListener = (what: string, error: unknown) => void;
+
+/**
+ * The one way the screen reads and changes tasks. Changes return before the
+ * database work runs; that work still runs in request order.
+ */
+export class DBWrapper {
+  static #instance: DBWrapper | undefined;
+
+  static get sharedInstance(): DBWrapper {
+    DBWrapper.#instance ??= new DBWrapper();
+    return DBWrapper.#instance;
+  }
+
+  private readonly listeners = new Set<StoreFailureListener>();
+
+  private constructor() {}
+
+  /** Hears of every failed change; reads fail towards their own callers. */
+  onFailure(listener: StoreFailureListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  getTodos(): Promise<Todo[]> {
+    return DB.sharedInstance.retrieveTodos();
+  }
+
+  getDones(): Promise<Todo[]> {
+    return DB.sharedInstance.retrieveTodos({ status: TodoStatus.done });
+  }
+
+  async addTodo(todo: Todo): Promise<void> {
+    this.unwaited(DB.sharedInstance.createTodo(todo), `add task "${todo.title}"`);
+  }
+
+  async markTodoAsDone(todo: Todo): Promise<void> {
+    this.mark(todo, TodoStatus.done, 'mark as done');
+  }
+
+  async markDoneAsTodo(todo: Todo): Promise<void> {
+    this.mark(todo, TodoStatus.active, 'mark as open');
+  }
+
+  async deleteTodo(todo: Todo): Promise<void> {
+    this.unwaited(DB.sharedInstance.deleteTodo(todo), `delete task ${todo.id}`);
+  }
+
+  async deleteAllDoneTodos(): Promise<void> {
+    this.unwaited(DB.sharedInstance.deleteAllTodos(), 'delete completed tasks');
+  }
+
+  private mark(todo: Todo, status: TodoStatus, what: string): void {
+    todo.status = status;
+    todo.updated = now();
+    this.unwaited(DB.sharedInstance.updateTodo(todo), `${what} task ${todo.id}`);
+  }
+
+  // Nobody awaits a change, so its failure is reported here or nowhere.
+  private unwaited(work: Promise<void>, what: string): void {
+    work.catch((error: unknown) => {
+      console.error(`Couldn't ${what}:`, error);
+      for (const listener of this.listeners) listener(what, error);
+    });
+  }
+}

@@ -1,0 +1,81 @@
+import { LocalDateTime } from '../platform/datetime.ts';
+import type { Row, SqlValue } from '../platform/sqlite/access.ts';
+
+export enum TodoStatus {
+  active = 0,
+  done = 1,
+}
+
+/** One task, as stored in the "todos" table. */
+export class Todo {
+  constructor(
+    public id: number | null,
+    public title: string,
+    public created: LocalDateTime,
+    public updated: LocalDateTime,
+    public status: number,
+  ) {}
+
+  /** The row for an insert: no "id", so the database assigns it, and always open. */
+  toMapAutoID(): Row {
+    return {
+      title: this.title,
+      created: this.created.toString(),
+      updated: this.updated.toString(),
+      status: 0,
+    };
+  }
+
+  /** The row for an update, all five columns. */
+  toMap(): Row {
+    return {
+      id: this.id,
+      title: this.title,
+      created: this.created.toString(),
+      updated: this.updated.toString(),
+      status: this.status,
+    };
+  }
+
+  /** A stored row back as a record; throws on any value of the wrong kind. */
+  static fromMap(row: (column: string) => SqlValue | undefined): Todo {
+    return new Todo(
+      integer(row('id'), 'id'),
+      text(row('title'), 'title'),
+      timestamp(row('created'), 'created'),
+      timestamp(row('updated'), 'updated'),
+      integer(row('status'), 'status'),
+    );
+  }
+}
+
+export class TodoRowError extends TypeError {
+  override name = 'TodoRowError';
+}
+
+function describe(value: SqlValue | undefined): string {
+  if (value === undefined) return 'no such column';
+  if (value === null) return 'NULL';
+  if (value instanceof Uint8Array) return 'a blob';
+  return `${typeof value} ${JSON.stringify(typeof value === 'bigint' ? String(value) : value)}`;
+}
+
+function integer(value: SqlValue | undefined, column: string): number {
+  if (typeof value === 'bigint' && Number.isSafeInteger(Number(value))) return Number(value);
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  throw new TodoRowError(`Column "${column}" must be an integer, found ${describe(value)}`);
+}
+
+function text(value: SqlValue | undefined, column: string): string {
+  if (typeof value === 'string') return value;
+  throw new TodoRowError(`Column "${column}" must be text, found ${describe(value)}`);
+}
+
+function timestamp(value: SqlValue | undefined, column: string): LocalDateTime {
+  const stored = text(value, column);
+  try {
+    return LocalDateTime.parse(stored);
+  } catch (error) {
+    throw new TodoRowError(`Column "${column}": ${(error as Error).message}`, { cause: error });
+  }
+}

@@ -1,0 +1,135 @@
+// The SQLite worker: sqlite-wasm's oo1 API over the opfs-sahpool VFS. Messages
+// are handled strictly one after another, so statements run in arrival order.
+import sqlite3InitModule, {
+  type PreparedStatement,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+  type Database as WasmDatabase,
+} from '@sqlite.org/sqlite-wasm';
+import type { Reply, Request, ResultColumns, SqlValue } from './messages.ts';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+// The pool's files can be held by one context at a time; the lock makes a
+// second tab fail clearly instead of racing the first for the handles.
+const LOCK_NAME = 'opfs-sahpool:.opfs-sahpool';
+
+class BusyError extends Error {
+  override name = 'DatabaseBusyError';
+}
+
+// Compiling the wasm is the slow part of a cold start; begin at once.
+const sqlite: Promise<Sqlite3Static> = sqlite3InitModule();
+let pool: Promise<SAHPoolUtil> | undefined;
+let holdingLock = false;
+
+interface Connection {
+  db: WasmDatabase;
+  statements: Map<string, PreparedStatement>;
+}
+const connections = new Map<number, Connection>();
+let nextConnection = 1;
+
+function holdLock(): Promise<boolean> {
+  if (holdingLock) return Promise.resolve(true);
+  return new Promise((granted) => {
+    void navigator.locks.request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+      granted(lock !== null);
+      holdingLock = lock !== null;
+      // Held for the life of this worker.
+      return lock ? new Promise<void>(() => undefined) : undefined;
+    });
+  });
+}
+
+function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  pool ??= (async () => {
+    if (!(await holdLock())) {
+      throw new BusyError('The database is in use in another tab or window');
+    }
+    const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+    return sqlite3.installOpfsSAHPoolVfs(options);
+  })();
+  // A failed set-up is tried again by the next request.
+  pool.catch(() => {
+    pool = undefined;
+  });
+  return pool;
+}
+
+function connection(id: number): Connection {
+  const found = connections.get(id);
+  if (!found) throw new Error(`No open connection ${id}`);
+  return found;
+}
+
+function prepared(conn: Connection, sql: string, params: SqlValue[]): PreparedStatement {
+  let stmt = conn.statements.get(sql);
+  if (!stmt) {
+    stmt = conn.db.prepare(sql);
+    conn.statements.set(sql, stmt);
+  }
+  if (params.length > 0) stmt.bind(params);
+  return stmt;
+}
+
+function runAll(conn: Connection, sql: string, params: SqlValue[]): ResultColumns {
+  const stmt = prepared(conn, sql, params);
+  try {
+    const count = stmt.columnCount;
+    const columns = stmt.getColumnNames();
+    const data: SqlValue[][] = columns.map(() => []);
+    let length = 0;
+    while (stmt.step()) {
+      for (let c = 0; c < count; c++) data[c]!.push(stmt.get(c) as SqlValue);
+      length++;
+    }
+    return { columns, data, length };
+  } finally {
+    stmt.reset(true);
+  }
+}
+
+async function handle(request: Request): Promise<Reply> {
+  switch (request.type) {
+    case 'open': {
+      const sqlite3 = await sqlite;
+      const util = await installPool(sqlite3);
+      const db = new util.OpfsSAHPoolDb(request.path);
+      const conn = nextConnection++;
+      connections.set(conn, { db, statements: new Map() });
+      return { type: 'opened', id: request.id, conn };
+    }
+    case 'run':
+      runAll(connection(request.conn), request.sql, request.params);
+      return { type: 'done', id: request.id };
+    case 'query':
+      return {
+        type: 'rows',
+        id: request.id,
+        result: runAll(connection(request.conn), request.sql, request.params),
+      };
+    case 'close': {
+      const conn = connection(request.conn);
+      for (const stmt of conn.statements.values()) stmt.finalize();
+      conn.db.close();
+      connections.delete(request.conn);
+      return { type: 'done', id: request.id };
+    }
+  }
+}
+
+let queue: Promise<void> = Promise.resolve();
+self.onmessage = (event: MessageEvent<Request>) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    let reply: Reply;
+    try {
+      reply = await handle(request);
+    } catch (error) {
+      const e = error instanceof Error ? error : new Error(String(error));
+      reply = { type: 'error', id: request.id, name: e.name, message: e.message };
+    }
+    self.postMessage(reply);
+  });
+};
