@@ -77,7 +77,7 @@ function runAll(conn: Connection, sql: string, params: SqlValue[]): ResultColumn
   const stmt = prepared(conn, sql, params);
   try {
     const count = stmt.columnCount;
-    const columns = stmt.getColumnNames();
+    const columns = count > 0 ? stmt.getColumnNames() : [];
     const data: SqlValue[][] = columns.map(() => []);
     let length = 0;
     while (stmt.step()) {
@@ -116,6 +116,10 @@ async function handle(request: Request): Promise<Reply> {
       connections.delete(request.conn);
       return { type: 'done', id: request.id };
     }
+    case 'export': {
+      const util = await installPool(await sqlite);
+      return { type: 'file', id: request.id, bytes: util.exportFile(request.path) };
+    }
   }
 }
 
@@ -130,6 +134,6 @@ self.onmessage = (event: MessageEvent<Request>) => {
       const e = error instanceof Error ? error : new Error(String(error));
       reply = { type: 'error', id: request.id, name: e.name, message: e.message };
     }
-    self.postMessage(reply);
+    self.postMessage(reply, reply.type === 'file' ? [reply.bytes.buffer] : []);
   });
 };

@@ -92,6 +92,13 @@ export const driver: Driver = {
   },
 };
 
+/** A copy of a database file as it stands in the VFS: a plain SQLite file. */
+export async function exportDatabase(path: string): Promise<Uint8Array> {
+  const reply = await getChannel().send({ type: 'export', path: normalize(path) });
+  if (reply.type !== 'file') throw new Error(`Unexpected reply ${reply.type}`);
+  return reply.bytes;
+}
+
 /** Starts the worker, and with it the wasm compile, ahead of the first request. */
 export function warmUp(): void {
   getChannel();

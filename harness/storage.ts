@@ -1,0 +1,15 @@
+// Exposes the storage stack to browser tests and benchmarks, on a page of its own.
+import { DB } from '../src/model/db.ts';
+import { DBWrapper } from '../src/model/db_wrapper.ts';
+import { Todo, TodoStatus } from '../src/model/model.ts';
+import { now } from '../src/platform/clock.ts';
+import { exportDatabase } from '../src/platform/sqlite/worker_driver.ts';
+
+const harness = { DB, DBWrapper, Todo, TodoStatus, now, exportDatabase };
+declare global {
+  interface Window {
+    harness: typeof harness;
+  }
+}
+window.harness = harness;
+document.title = 'storage ready';

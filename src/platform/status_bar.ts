@@ -1,0 +1,30 @@
+// The system status bar's look. In a browser the page can only declare it:
+// the theme colour and, for a home-screen app on iOS, the bar's style.
+import { cssColor } from './ui/css.ts';
+
+export type Brightness = 'light' | 'dark';
+
+export interface SystemUIOverlayStyle {
+  statusBarColor: number;
+  /** Honoured by Android: 'dark' asks for dark icons. */
+  statusBarIconBrightness: Brightness;
+  /** Honoured by iOS: 'dark' counts the bar as dark, so its content is drawn light. */
+  statusBarBrightness: Brightness;
+}
+
+function meta(name: string): HTMLMetaElement {
+  let element = document.head.querySelector<HTMLMetaElement>(`meta[name="${name}"]`);
+  if (!element) {
+    element = document.createElement('meta');
+    element.name = name;
+    document.head.append(element);
+  }
+  return element;
+}
+
+export function setSystemUIOverlayStyle(style: SystemUIOverlayStyle): void {
+  if (typeof document === 'undefined') return;
+  meta('theme-color').content = cssColor(style.statusBarColor);
+  meta('apple-mobile-web-app-status-bar-style').content =
+    style.statusBarBrightness === 'dark' ? 'black-translucent' : 'default';
+}

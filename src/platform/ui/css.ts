@@ -1,0 +1,27 @@
+// ARGB colours and text styles as CSS.
+
+export function cssColor(argb: number): string {
+  const a = (argb >>> 24) & 0xff;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return a === 0xff ? `rgb(${r} ${g} ${b})` : `rgb(${r} ${g} ${b} / ${+(a / 255).toFixed(4)})`;
+}
+
+export interface CssTextStyle {
+  color: string;
+  fontSize: string;
+  fontWeight: number;
+}
+
+export function cssText(style: {
+  color: number;
+  fontSize: number;
+  fontWeight: number;
+}): CssTextStyle {
+  return {
+    color: cssColor(style.color),
+    fontSize: `${style.fontSize}px`,
+    fontWeight: style.fontWeight,
+  };
+}
