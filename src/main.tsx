@@ -1,15 +1,30 @@
 import { render } from 'preact';
-import { useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
+import styles from './main.module.css';
 import { DBWrapper } from './model/db_wrapper.ts';
 import { Todo, TodoStatus } from './model/model.ts';
 import { now } from './platform/clock.ts';
 import { setSystemUIOverlayStyle } from './platform/status_bar.ts';
+import { FloatingButton } from './platform/ui/buttons.tsx';
+import { cssColor, cssText } from './platform/ui/css.ts';
+import { AddIcon } from './platform/ui/icons.tsx';
+import { Notice } from './platform/ui/notice.tsx';
+import { CollapsingScrollView } from './platform/ui/scroll_view.tsx';
 import type { TextHolder } from './platform/ui/text_holder.ts';
-import { Utils } from './utils/utils.ts';
+import { darkGreyColor, inTitleStyle, redColor } from './utils/colors.ts';
+import { Utils } from './utils/utils.tsx';
+import { Done } from './widgets/done.tsx';
+import { Popup } from './widgets/popup.tsx';
+import { Todo as TodoCard } from './widgets/todo.tsx';
 
 export function main(): void {
   render(<TodosApp />, document.getElementById('app')!);
 }
+
+const palette = {
+  '--red-color': cssColor(redColor),
+  '--dark-grey-color': cssColor(darkGreyColor),
+};
 
 export function TodosApp() {
   setSystemUIOverlayStyle({
@@ -17,16 +32,67 @@ export function TodosApp() {
     statusBarIconBrightness: 'dark',
     statusBarBrightness: 'dark',
   });
-  return <HomeScreen />;
+  return (
+    <div style={palette} class={styles.app}>
+      <HomeScreen />
+    </div>
+  );
 }
 
 export function HomeScreen() {
+  const ref = useRef<HTMLDivElement>(null);
   const [, setVersion] = useState(0);
-  const [state] = useState(() => new _HomeScreenState(() => setVersion((v) => v + 1)));
-  return <h1>{state.welcomeMessage}</h1>;
+  const [state] = useState(
+    () =>
+      new _HomeScreenState(
+        () => setVersion((v) => v + 1),
+        () => ref.current,
+      ),
+  );
+  const header = (
+    <>
+      <div class={styles.headerRow}>
+        <h1 class={styles.greeting} style={cssText(inTitleStyle)}>
+          {state.welcomeMessage}
+        </h1>
+        <Popup getTodosAndDones={state.getTodosAndDones} />
+      </div>
+      <div class={styles.add}>
+        <FloatingButton
+          icon={<AddIcon size={30} />}
+          color={cssColor(redColor)}
+          tooltip="Add a task"
+          size={56}
+          box={80}
+          onPress={() => Utils.showAddDialog(ref.current!, state.addTaskInTodo)}
+        />
+      </div>
+    </>
+  );
+  return (
+    <div ref={ref} class={styles.screen}>
+      <CollapsingScrollView
+        expandedHeight={200}
+        collapsedHeight={56}
+        headerBackground={cssColor(0xe6ffffff)}
+        headerBottomRadius={20}
+        header={header}
+        onBackgroundTap={() => Utils.hideKeyboard(ref.current)}
+      >
+        <TodoCard
+          todos={state.todos}
+          onTap={state.markTodoAsDone}
+          onDeleteTask={state.deleteTask}
+        />
+        <div class={styles.spacer} />
+        <Done dones={state.dones} onTap={state.markDoneAsTodo} onDeleteTask={state.deleteTask} />
+      </CollapsingScrollView>
+      <Notice text={state.notice?.text} stamp={state.notice?.at} />
+    </div>
+  );
 }
 
-// Unicode White_Space and the byte-order mark; String.prototype.trim also takes U+180E.
+// Unicode White_Space and the byte-order mark; String.prototype.trim misses U+0085.
 const EDGE_SPACE =
   /^[\t\n\v\f\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+|[\t\n\v\f\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+$/g;
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Utils } from './utils.ts';
+import { Utils } from './utils.tsx';
 
 describe('Utils.getWelcomeMessage', () => {
   const zone = process.env.TZ;

@@ -8,11 +8,12 @@ export function cssColor(argb: number): string {
   return a === 0xff ? `rgb(${r} ${g} ${b})` : `rgb(${r} ${g} ${b} / ${+(a / 255).toFixed(4)})`;
 }
 
-export interface CssTextStyle {
+// A type alias, not an interface, so it passes as a style object.
+export type CssTextStyle = {
   color: string;
   fontSize: string;
   fontWeight: number;
-}
+};
 
 export function cssText(style: {
   color: number;

@@ -5,6 +5,7 @@ import type { UIContext } from './context.ts';
  * the document itself, so the on-screen keyboard goes away.
  */
 export function releaseFocus(context: UIContext | null): void {
-  const active = (context?.ownerDocument ?? document).activeElement;
-  if (active instanceof HTMLElement && active !== active.ownerDocument.body) active.blur();
+  const doc = context?.ownerDocument ?? globalThis.document;
+  const active = doc?.activeElement;
+  if (active && active !== doc.body && 'blur' in active) (active as HTMLElement).blur();
 }

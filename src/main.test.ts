@@ -1,0 +1,156 @@
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { _HomeScreenState, trimTitle } from './main.tsx';
+import { DBWrapper } from './model/db_wrapper.ts';
+import { TextHolder } from './platform/ui/text_holder.ts';
+import { useTempDocuments } from './test/temp_dir.ts';
+import { Utils } from './utils/utils.tsx';
+
+const docs = useTempDocuments({ beforeEach, afterEach });
+afterEach(() => vi.restoreAllMocks());
+
+/** A state object, and a way to wait for its next update. */
+function screen() {
+  let updates = 0;
+  const state = new _HomeScreenState(() => updates++);
+  return {
+    state,
+    updates: () => updates,
+    async settle(count: number) {
+      await vi.waitFor(() => expect(updates).toBeGreaterThanOrEqual(count));
+    },
+  };
+}
+
+const typed = (text: string) => {
+  const holder = new TextHolder();
+  holder.text = text;
+  return holder;
+};
+const titles = (list: { title: string }[] | undefined) => list?.map((t) => t.title);
+
+describe('_HomeScreenState', () => {
+  it('has the greeting at once and both lists only after the first reload', async () => {
+    const s = screen();
+    expect(s.state.welcomeMessage).toMatch(/^Good (Morning|Afternoon|Evening)$/);
+    expect(s.state.todos).toBeUndefined();
+    expect(s.state.dones).toBeUndefined();
+    await s.settle(1);
+    expect(s.state.todos).toEqual([]);
+    expect(s.state.dones).toEqual([]);
+  });
+
+  it('reads open tasks, then completed ones, and replaces both lists in one update', async () => {
+    const order: string[] = [];
+    const store = DBWrapper.sharedInstance;
+    const getTodos = store.getTodos.bind(store);
+    const getDones = store.getDones.bind(store);
+    vi.spyOn(store, 'getTodos').mockImplementation(() => {
+      order.push('todos');
+      return getTodos();
+    });
+    vi.spyOn(store, 'getDones').mockImplementation(() => {
+      order.push('dones');
+      return getDones();
+    });
+    const s = screen();
+    await s.settle(1);
+    expect(order).toEqual(['todos', 'dones']);
+    expect(s.updates()).toBe(1);
+  });
+
+  it('adds, marks done, marks open again and deletes, each change seen by its reload', async () => {
+    const s = screen();
+    await s.settle(1);
+    s.state.addTaskInTodo({ controller: typed('  milk\u00a0') });
+    s.state.addTaskInTodo({ controller: typed('bread') });
+    await s.settle(3);
+    expect(titles(s.state.todos)).toEqual(['milk', 'bread']);
+    const [milk] = s.state.todos!;
+    expect([milk!.status, milk!.created.toString() <= milk!.updated.toString()]).toEqual([0, true]);
+
+    s.state.markTodoAsDone({ pos: 0 });
+    await s.settle(4);
+    expect([titles(s.state.todos), titles(s.state.dones)]).toEqual([['bread'], ['milk']]);
+
+    s.state.markDoneAsTodo({ pos: 0 });
+    await s.settle(5);
+    expect(titles(s.state.todos)).toEqual(['bread', 'milk']);
+
+    s.state.deleteTask({ todo: s.state.todos![0]! });
+    await s.settle(6);
+    expect(titles(s.state.todos)).toEqual(['milk']);
+  });
+
+  it('stores nothing for blank input, hides the keyboard and empties the field', async () => {
+    const hide = vi.spyOn(Utils, 'hideKeyboard');
+    const send = vi.spyOn(DBWrapper.sharedInstance, 'addTodo');
+    const s = screen();
+    await s.settle(1);
+    for (const blank of ['', ' \n\t ', '\ufeff\u3000\u0085\u2028']) {
+      const holder = typed(blank);
+      s.state.addTaskInTodo({ controller: holder });
+      expect(holder.text).toBe('');
+    }
+    expect(hide).toHaveBeenCalledTimes(3);
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it('empties the field after adding a task too', async () => {
+    const s = screen();
+    const holder = typed('walk');
+    s.state.addTaskInTodo({ controller: holder });
+    expect(holder.text).toBe('');
+    await vi.waitFor(() => expect(titles(s.state.todos)).toEqual(['walk']));
+  });
+
+  it('sends nothing for a position outside the current list', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const mark = vi.spyOn(DBWrapper.sharedInstance, 'markTodoAsDone');
+    const s = screen();
+    await s.settle(1);
+    s.state.markTodoAsDone({ pos: 0 });
+    s.state.markDoneAsTodo({ pos: -1 });
+    expect(mark).not.toHaveBeenCalled();
+    expect(s.updates()).toBe(1);
+  });
+
+  it('keeps the lists and says so on screen when a reload or a change fails', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const s = screen();
+    s.state.addTaskInTodo({ controller: typed('kept') });
+    await vi.waitFor(() => expect(titles(s.state.todos)).toEqual(['kept']));
+    const before = s.state.todos;
+
+    const sqlite = new BetterSqlite3(join(docs.dir, 'todos.db'));
+    sqlite.exec(
+      "CREATE TRIGGER refuse BEFORE INSERT ON todos BEGIN SELECT RAISE(ABORT, 'disk says no'); END",
+    );
+    sqlite.close();
+    s.state.addTaskInTodo({ controller: typed('lost') });
+    await vi.waitFor(() => expect(s.state.notice?.text).toBe("Couldn't save your change"));
+    expect(titles(s.state.todos)).toEqual(['kept']);
+
+    vi.spyOn(DBWrapper.sharedInstance, 'getDones').mockRejectedValue(new Error('read failed'));
+    const shown = s.state.todos;
+    s.state.getTodosAndDones();
+    await vi.waitFor(() => expect(s.state.notice?.text).toBe("Couldn't load your tasks"));
+    expect(s.state.todos).toBe(shown);
+    expect(before).not.toBe(shown);
+  });
+});
+
+describe('trimTitle', () => {
+  it.each([
+    ['  milk  ', 'milk'],
+    ['\ufeffmilk\ufeff', 'milk'],
+    ['\u0085\u00a0\u1680\u2000\u200a\u2028\u2029\u202f\u205f\u3000milk\t\v\f\r\n', 'milk'],
+    ['two  words', 'two  words'],
+    ['line\nbreak', 'line\nbreak'],
+    // Not white space: zero-width space and the Mongolian vowel separator stay.
+    ['\u200bmilk\u180e', '\u200bmilk\u180e'],
+  ])('trims %j to %j', (text, trimmed) => {
+    expect(trimTitle(text)).toBe(trimmed);
+  });
+});

@@ -1,0 +1,95 @@
+import { now } from '../platform/clock.ts';
+import { FilledButton } from '../platform/ui/buttons.tsx';
+import type { UIContext } from '../platform/ui/context.ts';
+import { cssColor, cssText } from '../platform/ui/css.ts';
+import { showDialog } from '../platform/ui/dialog.tsx';
+import { releaseFocus } from '../platform/ui/focus.ts';
+import { MultilineField } from '../platform/ui/text_field.tsx';
+import { TextHolder } from '../platform/ui/text_holder.ts';
+import { darkGreyColor, redColor, whiteButtonTitle, whiteTitle } from './colors.ts';
+import styles from './dialogs.module.css';
+
+const red = cssColor(redColor);
+const buttonText = cssText(whiteButtonTitle);
+// Dialogs open outside the screen's tree, so they take the palette directly.
+const panel = { background: cssColor(darkGreyColor) };
+
+export const Utils = {
+  getWelcomeMessage(): string {
+    const hour = now().hour;
+    if (hour < 12) return 'Good Morning';
+    if (hour < 18) return 'Good Afternoon';
+    return 'Good Evening';
+  },
+
+  hideKeyboard(context: UIContext | null): void {
+    releaseFocus(context);
+  },
+
+  showAddDialog(
+    context: UIContext,
+    addTaskInTodo: (args: { controller: TextHolder }) => void,
+  ): void {
+    const controller = new TextHolder();
+    showDialog(
+      context,
+      (close) => (
+        <div class={`${styles.panel} ${styles.add}`} style={panel}>
+          <h2 class={styles.heading} style={cssText(whiteTitle)}>
+            Add New Task
+          </h2>
+          <div class={styles.field}>
+            <MultilineField
+              holder={controller}
+              hint="Name of task"
+              hintColor={cssColor(0xb3ffffff)}
+              textStyle={buttonText}
+              cursorColor="#fff"
+              maxLines={8}
+              autofocus
+            />
+          </div>
+          <div class={styles.buttons}>
+            <FilledButton label="Cancel" color={red} textStyle={buttonText} onPress={close} />
+            <FilledButton
+              label="Add"
+              color={red}
+              textStyle={buttonText}
+              onPress={() => {
+                addTaskInTodo({ controller });
+                close();
+              }}
+            />
+          </div>
+        </div>
+      ),
+      { label: 'Add New Task' },
+    );
+  },
+
+  showDeleteDialog(context: UIContext, onConfirm: () => void): void {
+    showDialog(
+      context,
+      (close) => (
+        <div class={`${styles.panel} ${styles.confirm}`} style={panel}>
+          <p class={styles.message} style={cssText(whiteTitle)}>
+            All completed tasks will be deleted
+          </p>
+          <div class={styles.buttons}>
+            <FilledButton label="Cancel" color={red} textStyle={buttonText} onPress={close} />
+            <FilledButton
+              label="Delete"
+              color={red}
+              textStyle={buttonText}
+              onPress={() => {
+                onConfirm();
+                close();
+              }}
+            />
+          </div>
+        </div>
+      ),
+      { label: 'All completed tasks will be deleted' },
+    );
+  },
+};

@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Todo } from '../model/model.ts';
+import { LocalDateTime } from '../platform/datetime.ts';
+import { CardState } from './card_state.ts';
+
+const at = LocalDateTime.parse('2026-01-01 00:00:00.000');
+const tasks = (...titles: string[]) => titles.map((title, i) => new Todo(i + 1, title, at, at, 0));
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('the tap sequence', () => {
+  it('fades the row at once and reports its position 500 ms later, already reset', () => {
+    const redraw = vi.fn();
+    const seen: Array<{ pos: number; tappedIndex: number; isFading: boolean }> = [];
+    const record = ({ pos }: { pos: number }) =>
+      seen.push({ pos, tappedIndex: state.tappedIndex, isFading: state.isFading });
+    const state = new CardState(redraw, record);
+    state.update(tasks('a', 'b', 'c', 'd', 'e'), record);
+
+    state.tap(2);
+    expect([state.tappedIndex, state.isFading, state.opacityOf(2), state.opacityOf(1)]).toEqual([
+      2,
+      true,
+      0,
+      1,
+    ]);
+    expect(redraw).toHaveBeenCalledOnce();
+
+    vi.advanceTimersByTime(499);
+    expect(seen).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(seen).toEqual([{ pos: 2, tappedIndex: -1, isFading: false }]);
+    // Resetting asks for no redraw of its own: the screen's reload brings one.
+    expect(redraw).toHaveBeenCalledOnce();
+    vi.advanceTimersByTime(5_000);
+    expect(seen).toHaveLength(1);
+  });
+
+  it('reports each overlapping tap by the position its task has when the report is due', () => {
+    const reported: string[] = [];
+    let list = tasks('a', 'b', 'c', 'd');
+    const state = new CardState(
+      () => undefined,
+      () => undefined,
+    );
+    const onTap = ({ pos }: { pos: number }) => {
+      reported.push(list[pos]!.title);
+      // The screen reloads: the reported task leaves this list.
+      list = list.filter((_, i) => i !== pos);
+      state.update(list, onTap);
+    };
+    state.update(list, onTap);
+
+    state.tap(1);
+    vi.advanceTimersByTime(100);
+    state.tap(3);
+    expect(state.tappedIndex).toBe(3);
+    vi.advanceTimersByTime(500);
+    expect(reported).toEqual(['b', 'd']);
+  });
+
+  it('reports nothing when the tapped task is gone by then', () => {
+    const onTap = vi.fn();
+    const state = new CardState(() => undefined, onTap);
+    const list = tasks('a', 'b');
+    state.update(list, onTap);
+    state.tap(0);
+    state.update([list[1]!], onTap);
+    vi.advanceTimersByTime(500);
+    expect(onTap).not.toHaveBeenCalled();
+  });
+
+  it('ignores a tap on a position the card does not hold', () => {
+    const redraw = vi.fn();
+    const state = new CardState(redraw, vi.fn());
+    state.update(undefined, vi.fn());
+    state.tap(0);
+    expect([state.tappedIndex, redraw.mock.calls.length]).toEqual([-1, 0]);
+  });
+});

@@ -1,0 +1,24 @@
+import { useRef } from 'preact/hooks';
+import { DBWrapper } from '../model/db_wrapper.ts';
+import { IconButton } from '../platform/ui/buttons.tsx';
+import { TrashOutlineIcon } from '../platform/ui/icons.tsx';
+import { Utils } from '../utils/utils.tsx';
+
+/** The clear-completed button: asks first, then clears and has the screen reload. */
+export function Popup(props: { getTodosAndDones: () => void }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const onConfirm = () => {
+    void DBWrapper.sharedInstance.deleteAllDoneTodos();
+    props.getTodosAndDones();
+  };
+  return (
+    <span ref={ref}>
+      <IconButton
+        icon={<TrashOutlineIcon size={33} />}
+        iconSize={33}
+        tooltip="Delete completed tasks"
+        onPress={() => Utils.showDeleteDialog(ref.current!, onConfirm)}
+      />
+    </span>
+  );
+}

@@ -1,0 +1,42 @@
+import { useReducer, useState } from 'preact/hooks';
+import type { Todo as TodoRecord } from '../model/model.ts';
+import { RadioUncheckedIcon } from '../platform/ui/icons.tsx';
+import { CardState, type OnDeleteTask, type OnTap } from './card_state.ts';
+import { TaskCard } from './task_card.tsx';
+import { TaskRow } from './task_row.tsx';
+
+export class _TodoState extends CardState {
+  getTaskItem(title: string, { index, onTap }: { index: number; onTap: () => void }) {
+    return (
+      <div key={`${title}${index}`}>
+        <TaskRow
+          title={title}
+          icon={<RadioUncheckedIcon size={35} />}
+          tooltip="Mark as done"
+          onPress={onTap}
+        />
+      </div>
+    );
+  }
+}
+
+const look = { header: 'Tasks', headerColor: 0xd7f44336, emptyHeight: 100, reversed: false };
+
+/** The open-tasks card. */
+export function Todo(props: {
+  todos: readonly TodoRecord[] | undefined;
+  onTap: OnTap;
+  onDeleteTask: OnDeleteTask;
+}) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => new _TodoState(() => redraw(undefined), props.onTap));
+  state.update(props.todos, props.onTap);
+  return (
+    <TaskCard
+      list={props.todos}
+      state={state}
+      look={look}
+      getTaskItem={(t, a) => state.getTaskItem(t, a)}
+    />
+  );
+}

@@ -1,0 +1,25 @@
+import type { Locator, Page } from 'playwright-core';
+import { baseURL } from './browser.ts';
+
+export const TASKS = 'Tasks';
+export const COMPLETED = 'Completed Tasks';
+
+export function card(page: Page, heading: string): Locator {
+  return page.locator('section', {
+    has: page.getByRole('heading', { name: heading, exact: true }),
+  });
+}
+
+/** The titles a card shows, top to bottom. */
+export function titlesIn(page: Page, heading: string): Promise<string[]> {
+  return card(page, heading).getByRole('listitem').locator('p').allTextContents();
+}
+
+export function row(page: Page, heading: string, title: string): Locator {
+  return card(page, heading).getByRole('listitem').filter({ hasText: title });
+}
+
+export async function openApp(page: Page): Promise<void> {
+  await page.goto(`${baseURL()}/`);
+  await page.getByRole('heading', { name: /^Good (Morning|Afternoon|Evening)$/ }).waitFor();
+}
