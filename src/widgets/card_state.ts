@@ -1,4 +1,7 @@
 import type { Todo } from '../model/model.ts';
+import { shareText } from '../platform/share.ts';
+import { announce } from '../platform/ui/announce.tsx';
+import { SwipeCoordinator } from '../platform/ui/swipe_coordinator.ts';
 
 export type OnTap = (args: { pos: number }) => void;
 export type OnDeleteTask = (args: { todo: Todo }) => void;
@@ -14,7 +17,10 @@ export const reportDelay = 500;
 export class CardState {
   tappedIndex = -1;
   isFading = false;
-  private list: readonly Todo[] = [];
+  /** At most one row of this card is open at a time. */
+  readonly coordinator = new SwipeCoordinator();
+  protected list: readonly Todo[] = [];
+  private onDeleteTask: OnDeleteTask = () => undefined;
 
   constructor(
     private readonly redraw: () => void,
@@ -22,9 +28,24 @@ export class CardState {
   ) {}
 
   /** Called at every drawing with the card's new inputs. */
-  update(list: readonly Todo[] | undefined, onTap: OnTap): void {
+  update(list: readonly Todo[] | undefined, onTap: OnTap, onDeleteTask?: OnDeleteTask): void {
     this.list = list ?? [];
     this.onTap = onTap;
+    if (onDeleteTask) this.onDeleteTask = onDeleteTask;
+  }
+
+  /** A row's removal has finished: report the task it stood for, if it is still listed. */
+  dismissed(task: Todo): void {
+    if (this.list.some((t) => sameTask(t, task))) this.onDeleteTask({ todo: task });
+  }
+
+  share(title: string): void {
+    shareText(title).then(
+      (outcome) => {
+        if (outcome === 'copied') announce('Copied');
+      },
+      (error: unknown) => console.error("Couldn't share:", error),
+    );
   }
 
   tap(index: number): void {
@@ -37,7 +58,7 @@ export class CardState {
       this.tappedIndex = -1;
       this.isFading = false;
       // The list may have been reloaded since the press, by an earlier tap's report.
-      const pos = this.list.findIndex((t) => t === task || (t.id !== null && t.id === task.id));
+      const pos = this.list.findIndex((t) => sameTask(t, task));
       if (pos >= 0) this.onTap({ pos });
     }, reportDelay);
   }
@@ -46,4 +67,8 @@ export class CardState {
   opacityOf(index: number): number {
     return this.tappedIndex === index && this.isFading ? 0 : 1;
   }
+}
+
+function sameTask(a: Todo, b: Todo): boolean {
+  return a === b || (a.id !== null && a.id === b.id);
 }

@@ -3,21 +3,19 @@ import type { Todo as TodoRecord } from '../model/model.ts';
 import { RadioCheckedIcon } from '../platform/ui/icons.tsx';
 import { CardState, type OnDeleteTask, type OnTap } from './card_state.ts';
 import { TaskCard } from './task_card.tsx';
-import { TaskRow } from './task_row.tsx';
+import { type RowLook, taskItem } from './task_item.tsx';
+
+const rowLook: RowLook = {
+  icon: <RadioCheckedIcon size={35} />,
+  tooltip: 'Mark as incomplete',
+  struck: true,
+  extent: 0.25,
+  shareInset: 30,
+};
 
 export class _DoneState extends CardState {
-  getTaskItem(title: string, { index, onTap }: { index: number; onTap: () => void }) {
-    return (
-      <div key={`${title}${index}`}>
-        <TaskRow
-          title={title}
-          icon={<RadioCheckedIcon size={35} />}
-          tooltip="Mark as incomplete"
-          struck
-          onPress={onTap}
-        />
-      </div>
-    );
+  getTaskItem(title: string, args: { index: number; onTap: () => void }) {
+    return taskItem(this, this.list[args.index], rowLook, title, args);
   }
 }
 
@@ -36,7 +34,7 @@ export function Done(props: {
 }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new _DoneState(() => redraw(undefined), props.onTap));
-  state.update(props.dones, props.onTap);
+  state.update(props.dones, props.onTap, props.onDeleteTask);
   return (
     <TaskCard
       list={props.dones}

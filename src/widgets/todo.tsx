@@ -3,20 +3,19 @@ import type { Todo as TodoRecord } from '../model/model.ts';
 import { RadioUncheckedIcon } from '../platform/ui/icons.tsx';
 import { CardState, type OnDeleteTask, type OnTap } from './card_state.ts';
 import { TaskCard } from './task_card.tsx';
-import { TaskRow } from './task_row.tsx';
+import { type RowLook, taskItem } from './task_item.tsx';
+
+const rowLook: RowLook = {
+  icon: <RadioUncheckedIcon size={35} />,
+  tooltip: 'Mark as done',
+  struck: false,
+  extent: 0.15,
+  shareInset: 20,
+};
 
 export class _TodoState extends CardState {
-  getTaskItem(title: string, { index, onTap }: { index: number; onTap: () => void }) {
-    return (
-      <div key={`${title}${index}`}>
-        <TaskRow
-          title={title}
-          icon={<RadioUncheckedIcon size={35} />}
-          tooltip="Mark as done"
-          onPress={onTap}
-        />
-      </div>
-    );
+  getTaskItem(title: string, args: { index: number; onTap: () => void }) {
+    return taskItem(this, this.list[args.index], rowLook, title, args);
   }
 }
 
@@ -30,7 +29,7 @@ export function Todo(props: {
 }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new _TodoState(() => redraw(undefined), props.onTap));
-  state.update(props.todos, props.onTap);
+  state.update(props.todos, props.onTap, props.onDeleteTask);
   return (
     <TaskCard
       list={props.todos}

@@ -15,8 +15,12 @@ export function titlesIn(page: Page, heading: string): Promise<string[]> {
   return card(page, heading).getByRole('listitem').locator('p').allTextContents();
 }
 
+/** The rows whose title is exactly `title`. */
 export function row(page: Page, heading: string, title: string): Locator {
-  return card(page, heading).getByRole('listitem').filter({ hasText: title });
+  const exact = new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+  return card(page, heading)
+    .getByRole('listitem')
+    .filter({ has: page.locator('p', { hasText: exact }) });
 }
 
 export async function openApp(page: Page): Promise<void> {

@@ -1,0 +1,257 @@
+// The moving part of a swipe row: drag tracking, release, and the animations
+// that follow. It writes only transforms while the finger moves.
+import { easeIn, spring, standardEase } from './motion.ts';
+import type { SwipeCoordinator, SwipeHandle } from './swipe_coordinator.ts';
+import { dragOffset, releaseDecision } from './swipe_release.ts';
+
+export interface SwipeSettings {
+  extent: number;
+  openDuration: number;
+  collapseDuration: number;
+  coordinator: SwipeCoordinator;
+  onDismissed: () => void;
+  onChange?: (open: boolean) => void;
+  onDismissStart?: () => void;
+}
+
+const SLOP = 8;
+const LONG_PRESS = 500;
+
+export class SwipeController implements SwipeHandle {
+  private p = 0;
+  private width = 0;
+  private state: 'closed' | 'open' | 'dismissing' | 'dismissed' = 'closed';
+  private gesture:
+    | {
+        id: number;
+        x: number;
+        y: number;
+        startP: number;
+        dragging: boolean;
+        samples: Array<[number, number]>;
+      }
+    | undefined;
+  private animation: Animation | undefined;
+  private longPress: ReturnType<typeof setTimeout> | undefined;
+  private dragged = false;
+  private pendingReport: (() => void) | undefined;
+
+  constructor(
+    private readonly row: HTMLElement,
+    private readonly slider: HTMLElement,
+    public settings: SwipeSettings,
+  ) {}
+
+  get isOpen(): boolean {
+    return this.state === 'open';
+  }
+
+  get isDismissed(): boolean {
+    return this.state === 'dismissing' || this.state === 'dismissed';
+  }
+
+  onPointerDown = (event: PointerEvent): void => {
+    if (this.isDismissed || !event.isPrimary || event.button !== 0) return;
+    this.gesture = {
+      id: event.pointerId,
+      x: event.clientX,
+      y: event.clientY,
+      startP: this.p,
+      dragging: false,
+      samples: [],
+    };
+    this.dragged = false;
+    const onControl = (event.target as Element).closest(
+      'button, a, input, textarea, [role=button]',
+    );
+    if (!onControl && !this.isOpen) {
+      this.longPress = setTimeout(() => {
+        this.gesture = undefined;
+        this.open();
+      }, LONG_PRESS);
+    }
+  };
+
+  onPointerMove = (event: PointerEvent): void => {
+    const g = this.gesture;
+    if (!g || event.pointerId !== g.id) return;
+    const dx = event.clientX - g.x;
+    const dy = event.clientY - g.y;
+    if (!g.dragging) {
+      if (Math.abs(dx) < SLOP && Math.abs(dy) < SLOP) return;
+      this.cancelLongPress();
+      // Vertical moves, and left moves of a closed row, belong to the page.
+      if (Math.abs(dy) >= Math.abs(dx) || (dx < 0 && g.startP === 0 && this.p === 0)) {
+        this.gesture = undefined;
+        return;
+      }
+      g.dragging = true;
+      this.dragged = true;
+      this.width = this.row.getBoundingClientRect().width;
+      g.startP = this.stopAnimation();
+      this.slider.setPointerCapture(event.pointerId);
+      this.settings.coordinator.activate(this);
+    }
+    this.p = dragOffset(g.startP, event.clientX - g.x, this.width);
+    this.place(this.p);
+    g.samples.push([event.timeStamp, event.clientX]);
+    if (g.samples.length > 6) g.samples.shift();
+  };
+
+  onPointerUp = (event: PointerEvent): void => {
+    const g = this.gesture;
+    this.cancelLongPress();
+    if (!g || event.pointerId !== g.id) return;
+    this.gesture = undefined;
+    if (!g.dragging) return;
+    const release = releaseDecision(this.p, velocity(g.samples, event), this.settings.extent);
+    if (release === 'dismiss') this.dismiss();
+    else if (release === 'open') this.open();
+    else this.close();
+  };
+
+  onPointerCancel = (): void => {
+    const dragging = this.gesture?.dragging;
+    this.cancelLongPress();
+    this.gesture = undefined;
+    if (dragging) this.close();
+  };
+
+  /** A click that ends a drag is not a tap on what lies under the finger. */
+  onClickCapture = (event: MouseEvent): void => {
+    if (this.dragged) {
+      event.stopPropagation();
+      event.preventDefault();
+      this.dragged = false;
+    }
+  };
+
+  open(): void {
+    if (this.isDismissed) return;
+    this.settings.coordinator.activate(this);
+    this.width = this.row.getBoundingClientRect().width;
+    this.setState('open');
+    this.animateTo(this.settings.extent, this.settings.openDuration, easeIn);
+  }
+
+  close(): void {
+    if (this.isDismissed) return;
+    this.cancelLongPress();
+    this.gesture = undefined;
+    this.settings.coordinator.settled(this);
+    this.setState('closed');
+    if (this.p !== 0 || this.animation) this.animateTo(0, 400, spring);
+  }
+
+  /** Flies the row off to the right, collapses it, then reports. */
+  dismiss(): void {
+    if (this.isDismissed) return;
+    this.cancelLongPress();
+    this.settings.coordinator.settled(this);
+    // Whoever was to hear of it when the removal began hears of it at the end.
+    const report = this.settings.onDismissed;
+    this.pendingReport = report;
+    this.state = 'dismissing';
+    this.settings.onDismissStart?.();
+    this.width = this.row.getBoundingClientRect().width;
+    const from = this.stopAnimation();
+    const fly = this.slider.animate(
+      [{ transform: this.transform(from) }, { transform: this.transform(1.05) }],
+      { duration: Math.max(120, 250 * (1 - from)), easing: 'ease-out', fill: 'forwards' },
+    );
+    this.animation = fly;
+    this.p = 1.05;
+    fly.onfinish = () => {
+      const height = this.row.getBoundingClientRect().height;
+      this.row.style.overflow = 'hidden';
+      const collapse = this.row.animate(
+        [
+          { height: `${height}px` },
+          { height: `${height}px`, offset: 0.4, easing: standardEase },
+          { height: '0px' },
+        ],
+        { duration: this.settings.collapseDuration, fill: 'forwards' },
+      );
+      collapse.onfinish = () => {
+        this.state = 'dismissed';
+        this.pendingReport = undefined;
+        report();
+      };
+    };
+  }
+
+  /** Back to a closed row at full height, as a fresh row would start. */
+  reset(): void {
+    // A removal cut short still counts: its report must not be lost.
+    const report = this.pendingReport;
+    this.pendingReport = undefined;
+    for (const animation of [...this.row.getAnimations(), ...this.slider.getAnimations()])
+      animation.cancel();
+    this.animation = undefined;
+    this.row.style.overflow = '';
+    this.p = 0;
+    this.place(0);
+    this.state = 'closed';
+    report?.();
+  }
+
+  dispose(): void {
+    this.cancelLongPress();
+    this.settings.coordinator.settled(this);
+  }
+
+  private setState(state: 'closed' | 'open'): void {
+    const changed = this.state !== state;
+    this.state = state;
+    if (changed) this.settings.onChange?.(state === 'open');
+  }
+
+  private animateTo(p: number, duration: number, easing: string): void {
+    const from = this.stopAnimation();
+    this.p = p;
+    this.place(p);
+    if (from === p) return;
+    const animation = this.slider.animate(
+      [{ transform: this.transform(from) }, { transform: this.transform(p) }],
+      { duration, easing },
+    );
+    this.animation = animation;
+    animation.onfinish = () => {
+      if (this.animation === animation) this.animation = undefined;
+    };
+  }
+
+  /** Stops a running slide where it stands and returns that offset. */
+  private stopAnimation(): number {
+    const running = this.animation;
+    if (!running || this.width === 0) return this.p;
+    const now = new DOMMatrixReadOnly(getComputedStyle(this.slider).transform).m41;
+    running.cancel();
+    this.animation = undefined;
+    this.p = now / this.width;
+    this.place(this.p);
+    return this.p;
+  }
+
+  private place(p: number): void {
+    this.slider.style.transform = p === 0 ? '' : this.transform(p);
+  }
+
+  private transform(p: number): string {
+    return `translateX(${(p * this.width).toFixed(2)}px)`;
+  }
+
+  private cancelLongPress(): void {
+    clearTimeout(this.longPress);
+    this.longPress = undefined;
+  }
+}
+
+/** Pixels per second over the last moves, zero when the finger had stopped. */
+function velocity(samples: Array<[number, number]>, up: PointerEvent): number {
+  const last = samples.at(-1);
+  const first = samples[0];
+  if (!first || !last || up.timeStamp - last[0] > 80) return 0;
+  const dt = last[0] - first[0];
+  return dt > 0 ? ((last[1] - first[1]) / dt) * 1000 : 0;
+}

@@ -1,0 +1,206 @@
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { COMPLETED, openApp, row, TASKS, titlesIn } from './support/app.ts';
+import { collectErrors, launch, phoneContext } from './support/browser.ts';
+import { Finger } from './support/touch.ts';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let finger: Finger;
+let errors: string[];
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(() => browser?.close());
+
+beforeEach(async () => {
+  context = await phoneContext(browser);
+  // Stands in for the system share sheet, which headless Chromium lacks.
+  await context.addInitScript(() => {
+    const shared: ShareData[] = [];
+    Object.assign(window, { shared });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => {
+        shared.push(data);
+      },
+    });
+  });
+  page = await context.newPage();
+  errors = collectErrors(page);
+  finger = await Finger.on(page);
+});
+afterEach(async () => {
+  await context.close();
+  expect(errors).toEqual([]);
+});
+
+/** Seeds tasks through the screen itself; `done` ones are then marked, last first. */
+async function seed(open: string[], done: string[] = []): Promise<void> {
+  await openApp(page);
+  for (const title of [...done, ...open]) {
+    await finger.tap(page.getByRole('button', { name: 'Add a task' }));
+    await page.getByRole('dialog').getByRole('textbox').fill(title);
+    await finger.tap(page.getByRole('button', { name: 'Add', exact: true }));
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+  }
+  await expect
+    .poll(async () => (await titlesIn(page, TASKS)).length)
+    .toBe(open.length + done.length);
+  for (const title of done) {
+    await finger.tap(row(page, TASKS, title).getByRole('button', { name: 'Mark as done' }));
+    await expect.poll(() => titlesIn(page, COMPLETED)).toContain(title);
+  }
+}
+
+const slider = (where: string, title: string, nth = 0) =>
+  row(page, where, title).getByRole('group').nth(nth);
+
+/** The row's offset to the right as a fraction of its width, once it has settled. */
+async function offset(target: Locator): Promise<number> {
+  await page.waitForTimeout(650);
+  return target.evaluate((el) => {
+    const shift = new DOMMatrixReadOnly(getComputedStyle(el).transform).m41;
+    return shift / el.getBoundingClientRect().width;
+  });
+}
+
+async function slide(target: Locator, p: number, options?: { steps?: number; stepMs?: number }) {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + 60;
+  await finger.drag({ x, y }, { x: x + p * box.width, y }, options);
+}
+
+describe('sliding a row', () => {
+  it('settles open from p 0.5 and shares the exact title, then closes', async () => {
+    const title = 'Call Ana — "soon" 🌿';
+    await seed([title, 'other']);
+    await slide(slider(TASKS, title), 0.5);
+    expect(await offset(slider(TASKS, title))).toBeCloseTo(0.15, 2);
+
+    await finger.tap(row(page, TASKS, title).getByRole('button', { name: 'Share' }).first());
+    expect(
+      await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared),
+    ).toEqual([{ text: title }]);
+    expect(await offset(slider(TASKS, title))).toBe(0);
+  });
+
+  it('removes a task slid past 0.75, only after the row has collapsed', async () => {
+    await seed(['keep', 'remove me', 'keep too']);
+    await slide(slider(TASKS, 'remove me'), 0.8);
+    expect(await titlesIn(page, TASKS)).toContain('remove me');
+    await expect.poll(() => titlesIn(page, TASKS)).toEqual(['keep', 'keep too']);
+    await page.reload();
+    await expect.poll(() => titlesIn(page, TASKS)).toEqual(['keep', 'keep too']);
+  });
+
+  it.each([
+    ['a left drag', -0.4, {}],
+    ['a short slow drag', 0.05, { steps: 20, stepMs: 30 }],
+  ])('leaves the row closed after %s', async (_, p, options) => {
+    await seed(['still']);
+    await slide(slider(TASKS, 'still'), p, options);
+    expect(await offset(slider(TASKS, 'still'))).toBe(0);
+  });
+
+  it('keeps one open row per card, and each card its own', async () => {
+    await seed(['a', 'b'], ['c']);
+    await slide(slider(TASKS, 'a'), 0.4);
+    await slide(slider(COMPLETED, 'c'), 0.4);
+    await slide(slider(TASKS, 'b'), 0.4);
+    expect(await offset(slider(TASKS, 'a'))).toBe(0);
+    expect(await offset(slider(TASKS, 'b'))).toBeCloseTo(0.15, 2);
+    expect(await offset(slider(COMPLETED, 'c'))).toBeCloseTo(0.25, 2);
+  });
+
+  it('closes an open row when the page scrolls', async () => {
+    await seed(['x', 'y', 'z', 'w']);
+    await slide(slider(TASKS, 'x'), 0.4);
+    expect(await offset(slider(TASKS, 'x'))).toBeCloseTo(0.15, 2);
+    await finger.drag({ x: 200, y: 700 }, { x: 200, y: 500 });
+    expect(await offset(slider(TASKS, 'x'))).toBe(0);
+  });
+
+  it('treats two tasks with the same title as two rows', async () => {
+    await seed(['twin', 'twin', 'solo']);
+    await slide(slider(TASKS, 'twin', 1), 0.4);
+    expect(await offset(slider(TASKS, 'twin', 0))).toBe(0);
+    expect(await offset(slider(TASKS, 'twin', 1))).toBeCloseTo(0.15, 2);
+    // The remaining twin takes the removed row's key; it must still show, closed and whole.
+    await slide(slider(TASKS, 'twin', 0), 0.8);
+    await expect.poll(() => titlesIn(page, TASKS)).toEqual(['twin', 'solo']);
+    expect(await offset(slider(TASKS, 'twin'))).toBe(0);
+    expect(
+      await slider(TASKS, 'twin').evaluate((el) => el.getBoundingClientRect().height),
+    ).toBeGreaterThan(70);
+  });
+
+  it('removes the slid-away row of the completed card, drawn newest first', async () => {
+    await seed([], ['A', 'B', 'C']);
+    expect(await titlesIn(page, COMPLETED)).toEqual(['C', 'B', 'A']);
+    await slide(slider(COMPLETED, 'A'), 0.2);
+    expect(await offset(slider(COMPLETED, 'A'))).toBeCloseTo(0.25, 2);
+    await slide(slider(COMPLETED, 'A'), 0.6);
+    await expect.poll(() => titlesIn(page, COMPLETED)).toEqual(['C', 'B']);
+  });
+});
+
+describe('without a slide', () => {
+  it('opens on a long press on the face, not on its button', async () => {
+    await seed(['hold']);
+    await finger.longPress(row(page, TASKS, 'hold').locator('p'));
+    expect(await offset(slider(TASKS, 'hold'))).toBeCloseTo(0.15, 2);
+  });
+
+  it('opens, shares, closes and removes from the keyboard', async () => {
+    await seed(['keys', 'stay']);
+    const target = slider(TASKS, 'keys');
+    await target.focus();
+    await page.keyboard.press('ArrowRight');
+    expect(await offset(target)).toBeCloseTo(0.15, 2);
+    await page.keyboard.press('Escape');
+    expect(await offset(target)).toBe(0);
+
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Share');
+    await page.keyboard.press('Enter');
+    expect(
+      await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared),
+    ).toEqual([{ text: 'keys' }]);
+
+    await target.focus();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowLeft');
+    expect(await offset(target)).toBe(0);
+    await page.keyboard.press('Delete');
+    await expect.poll(() => titlesIn(page, TASKS)).toEqual(['stay']);
+  });
+
+  it('gives screen readers Share and Remove task as buttons in each row', async () => {
+    await seed(['spoken', 'kept']);
+    const item = row(page, TASKS, 'spoken');
+    // Screen readers activate a button with a click event, whatever its size.
+    await item.getByRole('button', { name: 'Share' }).dispatchEvent('click');
+    expect(
+      await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared),
+    ).toEqual([{ text: 'spoken' }]);
+    await item.getByRole('button', { name: 'Remove task' }).dispatchEvent('click');
+    await expect.poll(() => titlesIn(page, TASKS)).toEqual(['kept']);
+  });
+
+  it('copies the title and says so where there is no share sheet', async () => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await seed(['copy me']);
+    await page.evaluate(() => {
+      Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
+    });
+    await row(page, TASKS, 'copy me').getByRole('button', { name: 'Share' }).dispatchEvent('click');
+    await page.getByRole('status').filter({ hasText: 'Copied' }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('copy me');
+  });
+});
