@@ -1,0 +1,95 @@
+// A scrolling screen under a collapsing top bar that stays pinned once small
+// and floats back in whenever the list is pulled down.
+import type { ComponentChildren } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import type { Brightness } from '../status_bar.ts';
+import { headerLook, nextHeaderExtent } from './header_extent.ts';
+import styles from './scroll_view.module.css';
+import { declareBarBrightness } from './status_bar_content.ts';
+import { landedOnControl } from './tap_target.ts';
+
+export function CollapsingScrollView(props: {
+  expandedHeight: number;
+  collapsedHeight: number;
+  headerBackground: string;
+  headerBottomRadius: number;
+  header: ComponentChildren;
+  /** A tap on the content that no control took. */
+  onBackgroundTap?: () => void;
+  onScroll?: () => void;
+  /** How the header's background reads under the status bar; 'light' by default. */
+  headerBrightness?: Brightness;
+  children: ComponentChildren;
+}) {
+  const { expandedHeight: expanded, collapsedHeight: collapsed } = props;
+  const scroller = useRef<HTMLDivElement>(null);
+  const header = useRef<HTMLElement>(null);
+  const headerContent = useRef<HTMLDivElement>(null);
+  const last = useRef({ extent: expanded, scrollTop: 0 });
+
+  // Only transform and opacity change as the list scrolls.
+  const paint = (extent: number) => {
+    const look = headerLook(extent, expanded, collapsed);
+    header.current!.style.transform = `translate3d(0, ${look.boxShift}px, 0)`;
+    const content = headerContent.current!.style;
+    content.transform = `translate3d(0, ${look.contentShift}px, 0)`;
+    content.opacity = `${look.contentOpacity}`;
+    content.pointerEvents = look.contentOpacity === 0 ? 'none' : '';
+  };
+
+  const follow = () => {
+    const element = scroller.current!;
+    // Past either end (a rubber band) counts as the end.
+    const max = Math.max(0, element.scrollHeight - element.clientHeight);
+    const scrollTop = Math.min(max, element.scrollTop);
+    const extent = nextHeaderExtent(
+      last.current.extent,
+      scrollTop,
+      last.current.scrollTop,
+      expanded,
+      collapsed,
+    );
+    last.current = { extent, scrollTop };
+    paint(extent);
+  };
+
+  useLayoutEffect(follow, [expanded, collapsed]);
+
+  const brightness = props.headerBrightness ?? 'light';
+  useLayoutEffect(() => declareBarBrightness(brightness), [brightness]);
+
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: a background tap has no keyboard counterpart.
+    // biome-ignore lint/a11y/noStaticElementInteractions: the scroller only catches stray taps.
+    <div
+      ref={scroller}
+      class={styles.scroller}
+      onScroll={() => {
+        follow();
+        props.onScroll?.();
+      }}
+      onClick={(event) => {
+        const target = event.target instanceof Element ? event.target : null;
+        if (!landedOnControl(target, event.currentTarget)) props.onBackgroundTap?.();
+      }}
+    >
+      <header
+        ref={header}
+        class={styles.header}
+        style={{
+          height: `${expanded}px`,
+          background: props.headerBackground,
+          borderRadius: `0 0 ${props.headerBottomRadius}px ${props.headerBottomRadius}px`,
+        }}
+      >
+        <div ref={headerContent} class={styles.headerContent}>
+          {props.header}
+        </div>
+      </header>
+      {/* Tall enough to scroll the header closed even when the content is short. */}
+      <div class={styles.content} style={{ minHeight: `calc(100% - ${collapsed}px)` }}>
+        {props.children}
+      </div>
+    </div>
+  );
+}

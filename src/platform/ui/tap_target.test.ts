@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { landedOnControl, type TapNode } from './tap_target.ts';
+
+/** A chain of elements, outermost first, each written as `tag` or `tag[attr=value]`. */
+function chain(...written: string[]): TapNode[] {
+  const nodes: TapNode[] = [];
+  for (const element of written) {
+    const [, localName = '', name, value = ''] = /^(\w+)(?:\[([\w-]+)(?:=(\w+))?\])?$/.exec(
+      element,
+    )!;
+    const attributes = new Map(name ? [[name, value]] : []);
+    nodes.push({
+      localName,
+      parentElement: nodes.at(-1) ?? null,
+      hasAttribute: (n) => attributes.has(n),
+      getAttribute: (n) => attributes.get(n) ?? null,
+    });
+  }
+  return nodes;
+}
+
+describe('landedOnControl', () => {
+  it.each([
+    [['div', 'p'], false],
+    [['div', 'span', 'svg'], false],
+    [['div', 'div[role=list]', 'span'], false],
+    [['div', 'button'], true],
+    [['div', 'button', 'span', 'svg'], true],
+    [['div', 'a', 'span'], true],
+    [['div', 'input'], true],
+    [['div', 'textarea'], true],
+    [['div', 'select'], true],
+    [['div', 'div[role=button]', 'p'], true],
+    [['div', 'div[contenteditable]', 'p'], true],
+    [['div', 'li[data-takes-tap]', 'div', 'p'], true],
+  ])('%j: %s', (elements, expected) => {
+    const nodes = chain(...elements);
+    expect(landedOnControl(nodes.at(-1)!, nodes[0]!)).toBe(expected);
+  });
+
+  it('looks no higher than the root', () => {
+    const nodes = chain('button', 'div', 'p');
+    expect(landedOnControl(nodes[2]!, nodes[1]!)).toBe(false);
+    expect(landedOnControl(nodes[2]!)).toBe(true);
+  });
+
+  it('counts a missing target as background', () => {
+    expect(landedOnControl(null)).toBe(false);
+  });
+});
