@@ -1,0 +1,152 @@
+// Mounts each UI piece with plain props for browser tests to drive. `?rows=N`
+// sets how many rows the scrolling list has.
+import { render } from 'preact';
+import { useState } from 'preact/hooks';
+import { FilledButton, FloatingButton, IconButton } from '../src/platform/ui/buttons.tsx';
+import { showDialog } from '../src/platform/ui/dialog.tsx';
+import {
+  AddIcon,
+  RadioCheckedIcon,
+  RadioUncheckedIcon,
+  ShareIcon,
+  TrashOutlineIcon,
+} from '../src/platform/ui/icons.tsx';
+import { Notice } from '../src/platform/ui/notice.tsx';
+import { CollapsingScrollView } from '../src/platform/ui/scroll_view.tsx';
+import { MultilineField } from '../src/platform/ui/text_field.tsx';
+import { TextHolder } from '../src/platform/ui/text_holder.ts';
+
+const log: string[] = [];
+const holder = new TextHolder();
+let tell: (text: string) => void = () => {};
+
+const white = { color: '#fff', fontSize: '16px', fontWeight: 500 };
+const dark = { color: '#202020', fontSize: '18px', fontWeight: 400 };
+
+function openDialog(context: Element): void {
+  const dialogText = new TextHolder();
+  showDialog(
+    context,
+    (close) => (
+      <div style={{ padding: '20px', borderRadius: '13px', background: '#333', width: '300px' }}>
+        <MultilineField
+          holder={dialogText}
+          hint="Dialog field"
+          hintColor="rgb(255 255 255 / 0.7)"
+          textStyle={white}
+          cursorColor="#fff"
+          autofocus
+        />
+        <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: '20px' }}>
+          <FilledButton label="Cancel" color="#dc4f64" textStyle={white} onPress={close} />
+          <FilledButton
+            label="OK"
+            color="#dc4f64"
+            textStyle={white}
+            onPress={() => {
+              log.push(`ok:${dialogText.text}`);
+              close();
+            }}
+          />
+        </div>
+      </div>
+    ),
+    { label: 'Harness dialog' },
+  );
+}
+
+function Page() {
+  const [notice, setNotice] = useState<{ text: string; at: number }>();
+  tell = (text) => setNotice({ text, at: Date.now() });
+  const rows = Number(new URLSearchParams(location.search).get('rows') ?? 40);
+  const header = (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', padding: '16px' }}>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <h1 style={{ margin: 0, fontSize: '34px' }}>Harness title</h1>
+        <IconButton
+          icon={<TrashOutlineIcon size={33} />}
+          iconSize={33}
+          tooltip="Clear things"
+          onPress={() => log.push('press:clear')}
+        />
+      </div>
+      <div style={{ marginTop: 'auto', alignSelf: 'center' }}>
+        <FloatingButton
+          icon={<AddIcon size={30} />}
+          color="#dc4f64"
+          tooltip="Open the dialog"
+          box={80}
+          onPress={() => openDialog(document.body)}
+        />
+      </div>
+    </div>
+  );
+  return (
+    <div style={{ height: '100%', background: '#dc4f64' }}>
+      <CollapsingScrollView
+        expandedHeight={200}
+        collapsedHeight={56}
+        headerBackground="rgb(255 255 255 / 0.902)"
+        headerBottomRadius={20}
+        header={header}
+        onBackgroundTap={() => log.push('background')}
+        onScroll={() => {
+          if (log.at(-1) !== 'scroll') log.push('scroll');
+        }}
+      >
+        <div style={{ display: 'flex', alignItems: 'center', gap: '12px', padding: '16px' }}>
+          <IconButton
+            icon={<RadioUncheckedIcon size={35} />}
+            iconSize={35}
+            frame={56}
+            box={40}
+            tooltip="Mark it"
+            color="#000"
+            onPress={() => log.push('press:mark')}
+          />
+          <RadioCheckedIcon size={35} />
+          <ShareIcon size={30} color="#fff" />
+          <FilledButton
+            label="Filled"
+            color="#212128"
+            textStyle={white}
+            onPress={() => log.push('press:filled')}
+          />
+        </div>
+        <div
+          style={{ margin: '0 16px', padding: '0 12px', background: '#fff', borderRadius: '10px' }}
+        >
+          <MultilineField
+            holder={holder}
+            hint="Page field"
+            hintColor="#888"
+            textStyle={dark}
+            cursorColor="#dc4f64"
+          />
+        </div>
+        <p data-takes-tap style={{ margin: '16px', color: '#fff' }}>
+          Takes its own taps
+        </p>
+        {Array.from({ length: rows }, (_, i) => (
+          <p
+            key={i}
+            style={{ margin: '0 16px', padding: '14px 0', color: '#fff', fontSize: '20px' }}
+          >
+            Row {i + 1}
+          </p>
+        ))}
+      </CollapsingScrollView>
+      <Notice text={notice?.text} stamp={notice?.at} />
+    </div>
+  );
+}
+
+const ui = { log, holder, tell: (text: string) => tell(text) };
+declare global {
+  interface Window {
+    ui: typeof ui;
+  }
+}
+window.ui = ui;
+render(<Page />, document.getElementById('app')!);
+document.title = 'ui ready';

@@ -1,0 +1,279 @@
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+// For the type of `window.ui` inside page.evaluate.
+import type {} from '../harness/ui.tsx';
+import { baseURL, collectErrors, launch, phoneContext } from './support/browser.ts';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let cdp: CDPSession;
+let errors: string[];
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(() => browser?.close());
+
+beforeEach(async () => {
+  context = await phoneContext(browser);
+  page = await context.newPage();
+  errors = collectErrors(page);
+  cdp = await context.newCDPSession(page);
+});
+afterEach(async () => {
+  await context.close();
+  expect(errors).toEqual([]);
+});
+
+async function open(query = ''): Promise<void> {
+  await page.goto(`${baseURL()}/harness/ui.html${query}`);
+  await page.waitForFunction(() => document.title === 'ui ready');
+}
+
+const log = () => page.evaluate(() => window.ui.log);
+
+// Real touches through the DevTools protocol, so the browser itself scrolls,
+// recognises long presses and turns taps into clicks.
+type Point = { x: number; y: number };
+
+async function centre(target: Locator): Promise<Point> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('not on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+function touch(type: 'touchStart' | 'touchMove' | 'touchEnd', at?: Point) {
+  return cdp.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: at ? [{ ...at, id: 1, radiusX: 4, radiusY: 4, force: 1 }] : [],
+  });
+}
+
+async function tap(target: Locator | Point): Promise<void> {
+  await touch('touchStart', 'x' in target ? target : await centre(target));
+  await touch('touchEnd');
+}
+
+async function longPress(target: Locator, whileHeld?: () => Promise<void>): Promise<void> {
+  await touch('touchStart', await centre(target));
+  await page.waitForTimeout(800);
+  await whileHeld?.();
+  await touch('touchEnd');
+}
+
+/** Drags a finger vertically by `dy` (negative scrolls the content up), holding still before lifting so nothing flings. */
+async function drag(dy: number, from: Point = { x: 200, y: 600 }): Promise<void> {
+  await touch('touchStart', from);
+  const steps = Math.max(4, Math.ceil(Math.abs(dy) / 20));
+  for (let i = 1; i <= steps; i++) {
+    await page.waitForTimeout(16);
+    await touch('touchMove', { x: from.x, y: from.y + (dy * i) / steps });
+  }
+  await page.waitForTimeout(250);
+  await touch('touchEnd');
+  await page.waitForTimeout(50);
+}
+
+/** Where the header's bottom edge is on screen, how far the list is scrolled, and how its contents show. */
+const headerState = () =>
+  page.evaluate(() => {
+    const header = document.querySelector('header')!;
+    const contents = getComputedStyle(header.firstElementChild!);
+    return {
+      bottom: Math.round(header.getBoundingClientRect().bottom),
+      scrollTop: Math.round(header.parentElement!.scrollTop),
+      opacity: Number(contents.opacity),
+      takesTaps: contents.pointerEvents !== 'none',
+    };
+  });
+
+describe('CollapsingScrollView', () => {
+  it('collapses the header under a drag and floats it back on a short drag back', async () => {
+    await open();
+    expect(await headerState()).toEqual({ bottom: 200, scrollTop: 0, opacity: 1, takesTaps: true });
+
+    await drag(-500);
+    const collapsed = await headerState();
+    expect(collapsed).toMatchObject({ bottom: 56, opacity: 0, takesTaps: false });
+    expect(collapsed.scrollTop).toBeGreaterThan(300);
+
+    // Back by a little in the middle of the list: the header comes out by as much.
+    await drag(60);
+    const floated = await headerState();
+    const back = collapsed.scrollTop - floated.scrollTop;
+    expect(back).toBeGreaterThan(20);
+    expect(floated.scrollTop).toBeGreaterThan(144);
+    expect(floated.bottom).toBe(56 + back);
+    expect(floated.opacity).toBeGreaterThan(0);
+
+    // Down again: it follows the finger closed.
+    await drag(-100);
+    expect((await headerState()).bottom).toBe(56);
+
+    await drag(1500);
+    expect(await headerState()).toEqual({ bottom: 200, scrollTop: 0, opacity: 1, takesTaps: true });
+  });
+
+  it('collapses even when the content fits on the screen', async () => {
+    await open('?rows=0');
+    await drag(-400);
+    expect(await headerState()).toMatchObject({ bottom: 56, scrollTop: 144 });
+  });
+
+  it.each([
+    ['a plain row', ['background'], (p: Page) => p.getByText('Row 3', { exact: true })],
+    ['the header background', ['background'], (p: Page) => p.getByText('Harness title')],
+    ['a filled button', ['press:filled'], (p: Page) => p.getByRole('button', { name: 'Filled' })],
+    ['an icon button', ['press:mark'], (p: Page) => p.getByRole('button', { name: 'Mark it' })],
+    ['a part that takes its own taps', [], (p: Page) => p.getByText('Takes its own taps')],
+    ['a text field', [], (p: Page) => p.getByRole('textbox', { name: 'Page field' })],
+  ])('on a tap on %s reports %j', async (_case, expected, target) => {
+    await open();
+    await tap(target(page));
+    await page.waitForTimeout(100);
+    expect(await log()).toEqual(expected);
+  });
+});
+
+describe('buttons', () => {
+  const tooltip = () => page.locator('[role=tooltip]');
+
+  it('shows the tooltip on a long press without pressing, and presses on a tap', async () => {
+    await open();
+    const button = page.getByRole('button', { name: 'Mark it' });
+
+    let menuHeldBack = false;
+    await longPress(button, async () => {
+      // Headless Chromium raises no menu for a held touch; raise one as Android would.
+      menuHeldBack = await button.evaluate(
+        (el) =>
+          !el.dispatchEvent(new MouseEvent('contextmenu', { cancelable: true, bubbles: true })),
+      );
+    });
+    expect(menuHeldBack).toBe(true);
+    await expect.poll(() => tooltip().textContent()).toBe('Mark it');
+    const [bubble, control] = [await tooltip().boundingBox(), await button.boundingBox()];
+    expect(bubble!.y).toBeGreaterThan(control!.y + control!.height);
+    await page.waitForTimeout(200);
+    expect(await log()).toEqual([]);
+    await expect.poll(() => tooltip().count(), { timeout: 4000 }).toBe(0);
+
+    await tap(button);
+    await expect.poll(log).toContain('press:mark');
+    await page.waitForTimeout(700);
+    expect(await tooltip().count()).toBe(0);
+  });
+
+  it('takes keyboard focus, names itself in a tooltip and presses on Enter and Space', async () => {
+    await open();
+    await page.keyboard.press('Tab');
+    await expect.poll(() => tooltip().textContent()).toBe('Clear things');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Space');
+    expect(await log()).toEqual(['press:clear', 'press:clear']);
+    await page.keyboard.press('Tab');
+    await expect.poll(() => tooltip().textContent()).toBe('Open the dialog');
+  });
+});
+
+describe('showDialog', () => {
+  const dialog = () => page.getByRole('dialog', { name: 'Harness dialog' });
+  const opener = () => page.getByRole('button', { name: 'Open the dialog' });
+  const focused = () =>
+    page.evaluate(
+      () =>
+        document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent,
+    );
+
+  async function openDialog(): Promise<void> {
+    await tap(opener());
+    await dialog().waitFor();
+  }
+
+  it('moves focus in, keeps Tab inside, closes on Escape and gives focus back', async () => {
+    await open();
+    await openDialog();
+    await expect.poll(focused).toBe('Dialog field');
+    const order = [];
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      order.push(await focused());
+    }
+    expect(order).toEqual(['Cancel', 'OK', 'Dialog field', 'Cancel']);
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe('OK');
+
+    await page.keyboard.press('Escape');
+    await dialog().waitFor({ state: 'detached' });
+    expect(await focused()).toBe('Open the dialog');
+    expect(await log()).toEqual([]);
+  });
+
+  it('closes on a barrier tap, and nothing under the barrier takes the tap', async () => {
+    await open();
+    const under = await centre(page.getByRole('button', { name: 'Filled' }));
+    await openDialog();
+    await tap(under);
+    await dialog().waitFor({ state: 'detached' });
+    await page.waitForTimeout(100);
+    expect(await log()).toEqual([]);
+  });
+
+  it('runs the caller’s action and closes', async () => {
+    await open();
+    await openDialog();
+    await page.keyboard.type('typed');
+    await tap(page.getByRole('button', { name: 'OK' }));
+    await dialog().waitFor({ state: 'detached' });
+    expect(await log()).toEqual(['ok:typed']);
+  });
+});
+
+describe('MultilineField', () => {
+  const field = () => page.getByRole('textbox', { name: 'Page field' });
+  const shape = () =>
+    field().evaluate((el: HTMLTextAreaElement) => ({
+      rows: Math.round(el.clientHeight / Number.parseFloat(getComputedStyle(el).lineHeight)),
+      scrolls: el.scrollHeight > el.clientHeight,
+    }));
+
+  it('grows with its lines up to eight, then scrolls, and shows text set by code', async () => {
+    await open();
+    await tap(field());
+    expect(await shape()).toEqual({ rows: 1, scrolls: false });
+    await page.keyboard.type('one');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('two');
+    expect(await page.evaluate(() => window.ui.holder.text)).toBe('one\ntwo');
+    expect(await shape()).toEqual({ rows: 2, scrolls: false });
+
+    for (let line = 3; line <= 8; line++) {
+      await page.keyboard.press('Enter');
+      await page.keyboard.type(`line ${line}`);
+    }
+    expect(await shape()).toEqual({ rows: 8, scrolls: false });
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('nine');
+    expect(await shape()).toEqual({ rows: 8, scrolls: true });
+
+    await page.evaluate(() => {
+      window.ui.holder.text = 'set by code';
+    });
+    expect(await field().inputValue()).toBe('set by code');
+    expect(await shape()).toEqual({ rows: 1, scrolls: false });
+  });
+});
+
+describe('Notice', () => {
+  it('shows a line for a few seconds, and again for a new stamp', async () => {
+    await open();
+    const status = page.getByRole('status');
+    await page.evaluate(() => window.ui.tell('Could not save'));
+    await expect.poll(() => status.textContent()).toBe('Could not save');
+    await expect.poll(() => status.textContent(), { timeout: 6000 }).toBe('');
+    await page.evaluate(() => window.ui.tell('Could not save'));
+    await expect.poll(() => status.textContent()).toBe('Could not save');
+  });
+});
