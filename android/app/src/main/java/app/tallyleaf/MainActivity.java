@@ -1,0 +1,5 @@
+package app.tallyleaf;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
