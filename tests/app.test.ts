@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { COMPLETED, card, openApp, row, TASKS, titlesIn } from './support/app.ts';
+import { addTask, COMPLETED, card, openApp, row, TASKS, titlesIn } from './support/app.ts';
 import { collectErrors, launch, phoneContext } from './support/browser.ts';
 import { Finger } from './support/touch.ts';
 
@@ -26,18 +26,9 @@ afterEach(async () => {
   expect(errors).toEqual([]);
 });
 
-async function addTask(title: string): Promise<void> {
-  await finger.tap(page.getByRole('button', { name: 'Add a task' }));
-  const field = page.getByRole('dialog').getByRole('textbox');
-  await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
-  await field.fill(title);
-  await finger.tap(page.getByRole('button', { name: 'Add', exact: true }));
-  await page.getByRole('dialog').waitFor({ state: 'detached' });
-}
-
 async function addTasks(...titles: string[]): Promise<void> {
   for (const title of titles) {
-    await addTask(title);
+    await addTask(page, finger, title);
     await expect.poll(() => titlesIn(page, TASKS)).toContain(title);
   }
 }
@@ -77,10 +68,10 @@ describe('the home screen', () => {
   it('adds a trimmed task last; blank input adds nothing and leaves no field focused', async () => {
     await openApp(page);
     await addTasks('first');
-    await addTask('  \n  second task \u3000');
+    await addTask(page, finger, '  \n  second task \u3000');
     await expect.poll(() => titlesIn(page, TASKS)).toEqual(['first', 'second task']);
 
-    await addTask('   ');
+    await addTask(page, finger, '   ');
     await page.waitForTimeout(300);
     expect(await titlesIn(page, TASKS)).toEqual(['first', 'second task']);
     expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('TEXTAREA');

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { COMPLETED, openApp, row, TASKS, titlesIn } from './support/app.ts';
+import { addTask, COMPLETED, openApp, row, TASKS, titlesIn } from './support/app.ts';
 import { collectErrors, launch, phoneContext } from './support/browser.ts';
 import { Finger } from './support/touch.ts';
 
@@ -40,12 +40,7 @@ afterEach(async () => {
 /** Seeds tasks through the screen itself; `done` ones are then marked, last first. */
 async function seed(open: string[], done: string[] = []): Promise<void> {
   await openApp(page);
-  for (const title of [...done, ...open]) {
-    await finger.tap(page.getByRole('button', { name: 'Add a task' }));
-    await page.getByRole('dialog').getByRole('textbox').fill(title);
-    await finger.tap(page.getByRole('button', { name: 'Add', exact: true }));
-    await page.getByRole('dialog').waitFor({ state: 'detached' });
-  }
+  for (const title of [...done, ...open]) await addTask(page, finger, title);
   await expect
     .poll(async () => (await titlesIn(page, TASKS)).length)
     .toBe(open.length + done.length);

@@ -1,4 +1,5 @@
 import { now } from '../platform/clock.ts';
+import { keepStorage } from '../platform/persistence.ts';
 import { DB } from './db.ts';
 import { type Todo, TodoStatus } from './model.ts';
 
@@ -62,6 +63,7 @@ export class DBWrapper {
 
   // Nobody awaits a change, so its failure is reported here or nowhere.
   private unwaited(work: Promise<void>, what: string): void {
+    keepStorage();
     work.catch((error: unknown) => {
       console.error(`Couldn't ${what}:`, error);
       for (const listener of this.listeners) listener(what, error);

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { baseURL } from './browser.ts';
+import type { Finger } from './touch.ts';
 
 export const TASKS = 'Tasks';
 export const COMPLETED = 'Completed Tasks';
@@ -26,4 +27,14 @@ export function row(page: Page, heading: string, title: string): Locator {
 export async function openApp(page: Page): Promise<void> {
   await page.goto(`${baseURL()}/`);
   await page.getByRole('heading', { name: /^Good (Morning|Afternoon|Evening)$/ }).waitFor();
+}
+
+/** Adds a task through the dialog, as a user would, and waits for the dialog to go. */
+export async function addTask(page: Page, finger: Finger, title: string): Promise<void> {
+  await finger.tap(page.getByRole('button', { name: 'Add a task' }));
+  const field = page.getByRole('dialog').getByRole('textbox');
+  await field.waitFor();
+  await field.fill(title);
+  await finger.tap(page.getByRole('button', { name: 'Add', exact: true }));
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
 }
