@@ -1,0 +1,69 @@
+// Takes screenshots of the app's main states into docs/screenshots/, on a
+// phone-sized touch screen. Run with `npx tsx scripts/screenshots.ts`.
+import { mkdirSync } from 'node:fs';
+import { chromium, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../tests/support/chromium.ts';
+import { buildApp, serve } from '../tests/support/server.ts';
+
+const OUT = 'docs/screenshots';
+mkdirSync(OUT, { recursive: true });
+await buildApp('dist', 'screenshots');
+const server = await serve('dist');
+const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+
+const shot = async (page: Page, name: string) => {
+  await page.waitForTimeout(1200);
+  await page.screenshot({ path: `${OUT}/${name}.png` });
+  console.log(`${OUT}/${name}.png`);
+};
+
+try {
+  const page = await browser.newPage({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  await page.goto(`${server.url}/`);
+  await shot(page, 'empty');
+
+  const add = async (title: string) => {
+    await page.getByRole('button', { name: 'Add a task' }).tap();
+    await page.getByRole('dialog').getByRole('textbox').fill(title);
+    await page.getByRole('button', { name: 'Add', exact: true }).tap();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+  };
+  for (const title of ['Water the basil', 'Buy oat milk', 'Call the plumber about the dripping kitchen tap', 'Book dentist']) {
+    await add(title);
+  }
+  for (const title of ['Water the basil', 'Book dentist']) {
+    await page.getByRole('group', { name: title }).getByRole('button', { name: 'Mark as done' }).tap();
+    await page.waitForTimeout(700);
+  }
+  await shot(page, 'tasks');
+
+  await page.getByRole('button', { name: 'Add a task' }).tap();
+  await page.getByRole('dialog').getByRole('textbox').fill('Pick up the parcel');
+  await shot(page, 'add-dialog');
+  await page.getByRole('button', { name: 'Cancel' }).tap();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+  await page.getByRole('button', { name: 'Delete completed tasks' }).tap();
+  await shot(page, 'delete-dialog');
+  await page.getByRole('button', { name: 'Cancel' }).tap();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+  const row = page.getByRole('group', { name: 'Buy oat milk' });
+  await row.focus();
+  await page.keyboard.press('ArrowRight');
+  await shot(page, 'row-open');
+  await page.keyboard.press('Escape');
+
+  await page.locator('main, body').first().evaluate(() => {
+    document.querySelector('header')?.parentElement?.scrollBy(0, 400);
+  });
+  await shot(page, 'header-collapsed');
+} finally {
+  await browser.close();
+  await server.close();
+}
