@@ -1,9 +1,14 @@
 // The system share sheet, given plain text. Where the browser has none, the
 // text goes to the clipboard so the action still does something.
+import { Capacitor } from '@capacitor/core';
 
 export type ShareOutcome = 'shared' | 'dismissed' | 'copied';
 
 export async function shareText(text: string): Promise<ShareOutcome> {
+  if (Capacitor.isNativePlatform()) {
+    const { shareNatively } = await import('./native/share.ts');
+    return shareNatively(text);
+  }
   if (typeof navigator.share === 'function') {
     try {
       await navigator.share({ text });
