@@ -16,6 +16,13 @@ const config: CapacitorConfig = {
       iosIsEncryption: false,
       androidIsEncryption: false,
     },
+    // Android's look from the first frame, before the page sets it (status_bar.ts);
+    // on iOS the page then lets the bar overlay it instead.
+    StatusBar: {
+      overlaysWebView: false,
+      backgroundColor: '#FFFFFFE6',
+      style: 'LIGHT',
+    },
   },
 };
 

@@ -1,5 +1,7 @@
 // The system status bar's look. In a browser the page can only declare it:
-// the theme colour and, for a home-screen app on iOS, the bar's style.
+// the theme colour and, for a home-screen app on iOS, the bar's style. Built
+// for Android and iOS, the app also sets the bar itself.
+import { Capacitor } from '@capacitor/core';
 import { cssColor } from './ui/css.ts';
 
 export type Brightness = 'light' | 'dark';
@@ -22,7 +24,19 @@ function meta(name: string): HTMLMetaElement {
   return element;
 }
 
+let native: Promise<void> = Promise.resolve();
+
+// In call order, so the last style asked for is the one that stays.
+function applyNatively(style: SystemUIOverlayStyle): void {
+  const platform = Capacitor.getPlatform();
+  native = native
+    .then(() => import('./native/status_bar.ts'))
+    .then(({ applyStatusBarStyle }) => applyStatusBarStyle(style, platform))
+    .catch((error: unknown) => console.error("Couldn't set the status bar:", error));
+}
+
 export function setSystemUIOverlayStyle(style: SystemUIOverlayStyle): void {
+  if (Capacitor.isNativePlatform()) applyNatively(style);
   if (typeof document === 'undefined') return;
   meta('theme-color').content = cssColor(style.statusBarColor);
   meta('apple-mobile-web-app-status-bar-style').content =
