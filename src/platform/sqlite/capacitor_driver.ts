@@ -31,6 +31,12 @@ function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
 
+function failure(step: string, name: string, error: unknown): Error {
+  return new Error(`The SQLite plugin could not ${step} "${name}": ${asError(error).message}`, {
+    cause: error,
+  });
+}
+
 // Values cross the bridge as JSON; blobs go in the shape each side reads back.
 function toPlugin(value: SqlValue, platform: string): PluginValue {
   if (typeof value === 'bigint') {
@@ -133,20 +139,13 @@ export function capacitorDriver(): Driver {
         // Version 1 with no upgrade statements: the plugin then leaves user_version alone.
         db = await sqlite.createConnection(name, false, 'no-encryption', 1, false);
       } catch (error) {
-        throw new Error(
-          `The SQLite plugin could not connect to "${name}": ${asError(error).message}`,
-          {
-            cause: error,
-          },
-        );
+        throw failure('connect to', name, error);
       }
       try {
         await db.open();
       } catch (error) {
         await sqlite.closeConnection(name, false).catch(() => undefined);
-        throw new Error(`The SQLite plugin could not open "${name}": ${asError(error).message}`, {
-          cause: error,
-        });
+        throw failure('open', name, error);
       }
       return new CapacitorConnection(db, () => sqlite.closeConnection(name, false));
     },
