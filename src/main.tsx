@@ -1,5 +1,5 @@
 import { render } from 'preact';
-import { useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import styles from './main.module.css';
 import { DBWrapper } from './model/db_wrapper.ts';
 import { Todo, TodoStatus } from './model/model.ts';
@@ -49,6 +49,9 @@ export function HomeScreen() {
         () => ref.current,
       ),
   );
+  useLayoutEffect(() => {
+    performance.mark('tallyleaf:rebuilt');
+  });
   const header = (
     <>
       <div class={styles.headerRow}>

@@ -59,7 +59,10 @@ export class CardState {
       this.isFading = false;
       // The list may have been reloaded since the press, by an earlier tap's report.
       const pos = this.list.findIndex((t) => sameTask(t, task));
-      if (pos >= 0) this.onTap({ pos });
+      if (pos < 0) return;
+      // Lets a profile or benchmark time a report to the screen that follows it.
+      performance.mark('tallyleaf:report');
+      this.onTap({ pos });
     }, reportDelay);
   }
 

@@ -25,7 +25,7 @@ export function taskItem(
   return (
     // Known by title and position: the same task at the same place keeps its slide.
     <SwipeRow
-      key={`${title}${index}`}
+      slideKey={`${title}${index}`}
       coordinator={state.coordinator}
       extent={look.extent}
       label={title}

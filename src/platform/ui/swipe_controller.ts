@@ -151,6 +151,7 @@ export class SwipeController implements SwipeHandle {
     // Whoever was to hear of it when the removal began hears of it at the end.
     const report = this.settings.onDismissed;
     this.pendingReport = report;
+    this.scrollTarget?.removeEventListener('scroll', this.onScroll);
     this.state = 'dismissing';
     this.settings.onDismissStart?.();
     this.width = this.row.getBoundingClientRect().width;
@@ -182,6 +183,12 @@ export class SwipeController implements SwipeHandle {
 
   /** Back to a closed row at full height, as a fresh row would start. */
   reset(): void {
+    this.cancelLongPress();
+    this.gesture = undefined;
+    // Most rows are closed and still: touching their animations would cost a style flush each.
+    if (this.state === 'closed' && this.p === 0 && !this.animation) return;
+    this.settings.coordinator.settled(this);
+    this.scrollTarget?.removeEventListener('scroll', this.onScroll);
     // A removal cut short still counts: its report must not be lost.
     const report = this.pendingReport;
     this.pendingReport = undefined;
@@ -197,13 +204,38 @@ export class SwipeController implements SwipeHandle {
 
   dispose(): void {
     this.cancelLongPress();
+    this.scrollTarget?.removeEventListener('scroll', this.onScroll);
     this.settings.coordinator.settled(this);
   }
 
   private setState(state: 'closed' | 'open'): void {
     const changed = this.state !== state;
     this.state = state;
+    // Only an open row listens for the list scrolling under it, so long lists pay nothing.
+    if (state === 'open')
+      this.scroller.addEventListener('scroll', this.onScroll, { passive: true });
+    else this.scrollTarget?.removeEventListener('scroll', this.onScroll);
     if (changed) this.settings.onChange?.(state === 'open');
+  }
+
+  private readonly onScroll = (): void => {
+    if (this.isOpen) this.close();
+  };
+
+  private scrollTarget: EventTarget | undefined;
+
+  private get scroller(): EventTarget {
+    if (!this.scrollTarget) {
+      this.scrollTarget = window;
+      for (let e = this.row.parentElement; e; e = e.parentElement) {
+        const overflow = getComputedStyle(e).overflowY;
+        if (overflow === 'auto' || overflow === 'scroll') {
+          this.scrollTarget = e;
+          break;
+        }
+      }
+    }
+    return this.scrollTarget;
   }
 
   private animateTo(p: number, duration: number, easing: string): void {

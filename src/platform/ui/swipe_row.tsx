@@ -1,6 +1,6 @@
 // biome-ignore-all lint/a11y/useSemanticElements: a fieldset would bring form semantics to a list row.
 import type { ComponentChildren } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { SwipeController } from './swipe_controller.ts';
 import type { SwipeCoordinator } from './swipe_coordinator.ts';
 import styles from './swipe_row.module.css';
@@ -23,6 +23,12 @@ export function SwipeRow(props: {
   onDismissed: () => void;
   /** The row's accessible name. */
   label: string;
+  /**
+   * The row keeps its slide while this stays the same from one drawing to the
+   * next, and starts closed when it changes. The element itself is kept, which
+   * spares long lists a rebuild of every row below a change.
+   */
+  slideKey: string;
   /** Changes when the row stands for something else: a removed row then starts afresh. */
   identity: unknown;
   openDuration?: number;
@@ -54,24 +60,18 @@ export function SwipeRow(props: {
     controller.current!.settings = settings;
   });
 
-  const identity = useRef(props.identity);
+  const shown = useRef({ slideKey: props.slideKey, identity: props.identity });
   useLayoutEffect(() => {
-    if (identity.current !== props.identity && controller.current!.isDismissed) {
-      controller.current!.reset();
+    const before = shown.current;
+    const c = controller.current!;
+    const newSlide = before.slideKey !== props.slideKey;
+    if (newSlide || (before.identity !== props.identity && c.isDismissed)) {
+      c.reset();
       setDismissing(false);
+      setOpen(false);
     }
-    identity.current = props.identity;
-  }, [props.identity]);
-
-  // Rows close when the list scrolls under them.
-  useEffect(() => {
-    const scroller = scrollParent(row.current!);
-    const onScroll = () => {
-      if (controller.current?.isOpen) controller.current.close();
-    };
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    return () => scroller.removeEventListener('scroll', onScroll);
-  }, []);
+    shown.current = { slideKey: props.slideKey, identity: props.identity };
+  }, [props.slideKey, props.identity]);
 
   const c = () => controller.current!;
   const close = () => c().close();
@@ -125,12 +125,4 @@ export function SwipeRow(props: {
       </div>
     </div>
   );
-}
-
-function scrollParent(element: Element): EventTarget {
-  for (let e = element.parentElement; e; e = e.parentElement) {
-    const overflow = getComputedStyle(e).overflowY;
-    if (overflow === 'auto' || overflow === 'scroll') return e;
-  }
-  return window;
 }
