@@ -33,11 +33,19 @@ try {
     await page.getByRole('button', { name: 'Add', exact: true }).tap();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
   };
-  for (const title of ['Water the basil', 'Buy oat milk', 'Call the plumber about the dripping kitchen tap', 'Book dentist']) {
+  for (const title of [
+    'Water the basil',
+    'Buy oat milk',
+    'Call the plumber about the dripping kitchen tap',
+    'Book dentist',
+  ]) {
     await add(title);
   }
   for (const title of ['Water the basil', 'Book dentist']) {
-    await page.getByRole('group', { name: title }).getByRole('button', { name: 'Mark as done' }).tap();
+    await page
+      .getByRole('group', { name: title })
+      .getByRole('button', { name: 'Mark as done' })
+      .tap();
     await page.waitForTimeout(700);
   }
   await shot(page, 'tasks');
@@ -59,9 +67,12 @@ try {
   await shot(page, 'row-open');
   await page.keyboard.press('Escape');
 
-  await page.locator('main, body').first().evaluate(() => {
-    document.querySelector('header')?.parentElement?.scrollBy(0, 400);
-  });
+  await page
+    .locator('main, body')
+    .first()
+    .evaluate(() => {
+      document.querySelector('header')?.parentElement?.scrollBy(0, 400);
+    });
   await shot(page, 'header-collapsed');
 } finally {
   await browser.close();

@@ -4,10 +4,12 @@ import { shareText } from './share.ts';
 const state = vi.hoisted(() => ({ native: false }));
 const Share = vi.hoisted(() => ({ share: vi.fn() }));
 
-vi.mock('@capacitor/core', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@capacitor/core')>()),
-  Capacitor: { isNativePlatform: () => state.native, getPlatform: () => 'android' },
-}));
+// The native shells inject this bridge before any page script runs.
+vi.hoisted(() => {
+  Object.assign(globalThis, {
+    Capacitor: { isNativePlatform: () => state.native, getPlatform: () => 'android' },
+  });
+});
 vi.mock('@capacitor/share', () => ({ Share }));
 
 const browser = { share: vi.fn(), clipboard: { writeText: vi.fn(async () => undefined) } };

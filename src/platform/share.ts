@@ -1,11 +1,11 @@
 // The system share sheet, given plain text. Where the browser has none, the
 // text goes to the clipboard so the action still does something.
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native/platform.ts';
 
 export type ShareOutcome = 'shared' | 'dismissed' | 'copied';
 
 export async function shareText(text: string): Promise<ShareOutcome> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     const { shareNatively } = await import('./native/share.ts');
     return shareNatively(text);
   }

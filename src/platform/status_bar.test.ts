@@ -6,21 +6,23 @@ const state = vi.hoisted(() => ({ platform: 'web' }));
 const calls = vi.hoisted(() => [] as [string, unknown][]);
 const failing = vi.hoisted(() => new Set<string>());
 
-vi.mock('@capacitor/core', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@capacitor/core')>()),
-  Capacitor: {
-    isNativePlatform: () => state.platform !== 'web',
-    getPlatform: () => state.platform,
-  },
-}));
-vi.mock('@capacitor/status-bar', async (importOriginal) => {
-  const plugin = await importOriginal<typeof import('@capacitor/status-bar')>();
+// The native shells inject this bridge before any page script runs.
+vi.hoisted(() => {
+  Object.assign(globalThis, {
+    Capacitor: {
+      isNativePlatform: () => state.platform !== 'web',
+      getPlatform: () => state.platform,
+    },
+  });
+});
+// Not the real plugin module: it loads @capacitor/core, which puts its own bridge over the stub.
+vi.mock('@capacitor/status-bar', () => {
   const method = (name: string) => async (options: unknown) => {
     if (failing.has(name)) throw new Error(`${name} is not implemented`);
     calls.push([name, options]);
   };
   return {
-    Style: plugin.Style,
+    Style: { Dark: 'DARK', Light: 'LIGHT', Default: 'DEFAULT' },
     StatusBar: {
       setOverlaysWebView: method('setOverlaysWebView'),
       setBackgroundColor: method('setBackgroundColor'),

@@ -1,7 +1,7 @@
 // The system status bar's look. In a browser the page can only declare it:
 // the theme colour and, for a home-screen app on iOS, the bar's style. Built
 // for Android and iOS, the app also sets the bar itself.
-import { Capacitor } from '@capacitor/core';
+import { getPlatform, isNativePlatform } from './native/platform.ts';
 import { cssColor } from './ui/css.ts';
 
 export type Brightness = 'light' | 'dark';
@@ -28,7 +28,7 @@ let native: Promise<void> = Promise.resolve();
 
 // In call order, so the last style asked for is the one that stays.
 function applyNatively(style: SystemUIOverlayStyle): void {
-  const platform = Capacitor.getPlatform();
+  const platform = getPlatform();
   native = native
     .then(() => import('./native/status_bar.ts'))
     .then(({ applyStatusBarStyle }) => applyStatusBarStyle(style, platform))
@@ -36,7 +36,7 @@ function applyNatively(style: SystemUIOverlayStyle): void {
 }
 
 export function setSystemUIOverlayStyle(style: SystemUIOverlayStyle): void {
-  if (Capacitor.isNativePlatform()) applyNatively(style);
+  if (isNativePlatform()) applyNatively(style);
   if (typeof document === 'undefined') return;
   meta('theme-color').content = cssColor(style.statusBarColor);
   meta('apple-mobile-web-app-status-bar-style').content =

@@ -15,13 +15,15 @@ vi.mock('@capacitor-community/sqlite', async (importOriginal) => {
     CapacitorSQLite: native,
   };
 });
-vi.mock('@capacitor/core', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@capacitor/core')>()),
-  Capacitor: {
-    isNativePlatform: () => state.native,
-    getPlatform: () => (state.native ? 'android' : 'web'),
-  },
-}));
+// The native shells inject this bridge before any page script runs.
+vi.hoisted(() => {
+  Object.assign(globalThis, {
+    Capacitor: {
+      isNativePlatform: () => state.native,
+      getPlatform: () => (state.native ? 'android' : 'web'),
+    },
+  });
+});
 
 // Stands in for the SQLite worker; records when it is started and what it is sent.
 class FakeWorker {

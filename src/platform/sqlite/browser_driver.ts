@@ -1,7 +1,8 @@
 // SQLite for the page, chosen once at start: native SQLite through a plugin
 // in the app built for Android and iOS, otherwise sqlite-wasm in a worker.
-import { Capacitor } from '@capacitor/core';
+
 import { setApplicationDocumentsDirectory } from '../documents.ts';
+import { isNativePlatform } from '../native/platform.ts';
 import type { Driver } from './driver.ts';
 import { driver as workerDriver } from './worker_driver.ts';
 
@@ -27,4 +28,4 @@ function nativeDriver(): Driver {
   };
 }
 
-export const driver: Driver = Capacitor.isNativePlatform() ? nativeDriver() : workerDriver;
+export const driver: Driver = isNativePlatform() ? nativeDriver() : workerDriver;
