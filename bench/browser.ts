@@ -1,0 +1,86 @@
+// Chromium and the pages the benchmarks drive.
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../tests/support/chromium.ts';
+
+export function launch(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+}
+
+/**
+ * A phone-sized context with storage of its own: each context has its own
+ * origin private file system, so what is seeded here is measured here.
+ */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  // tsx keeps function names by wrapping them in __name(), which the page
+  // lacks; functions handed to page.evaluate() are compiled that way.
+  await context.addInitScript({ content: 'globalThis.__name ??= (fn) => fn;' });
+  return context;
+}
+
+/** Throws from `check()` once the page has thrown or logged an error. */
+export function watchErrors(page: Page): { check: () => void } {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  return {
+    check() {
+      if (errors.length > 0) throw new Error(`${page.url()} reported:\n  ${errors.join('\n  ')}`);
+    },
+  };
+}
+
+// The pool's files can be open in one page at a time, and a closed page lets
+// go of them a moment after close() returns.
+const BUSY = /in use in another tab|Access Handles? cannot be created|NoModificationAllowed/i;
+
+/** Runs `open` until it gets past a storage still held by a page just closed. */
+export async function whenStorageFree<T>(open: () => Promise<T>, tries = 40): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await open();
+    } catch (error) {
+      if (attempt >= tries || !BUSY.test(String(error))) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
+
+/** A new page on harness/storage.html with the task database open. */
+export async function storagePage(context: BrowserContext, baseURL: string): Promise<Page> {
+  return whenStorageFree(async () => {
+    const page = await context.newPage();
+    try {
+      await page.goto(`${baseURL}/harness/storage.html`);
+      await page.waitForFunction(() => document.title === 'storage ready');
+      await page.evaluate(() => window.harness.DBWrapper.sharedInstance.getTodos());
+      return page;
+    } catch (error) {
+      await page.close();
+      throw error;
+    }
+  });
+}
+
+/** A new page on harness/bare.html whose worker has read both lists. */
+export async function barePage(context: BrowserContext, baseURL: string): Promise<Page> {
+  return whenStorageFree(async () => {
+    const page = await context.newPage();
+    try {
+      await page.goto(`${baseURL}/harness/bare.html`);
+      await page.evaluate(() => window.bare.ready);
+      return page;
+    } catch (error) {
+      await page.close();
+      throw error;
+    }
+  });
+}
