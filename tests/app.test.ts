@@ -104,6 +104,19 @@ describe('the home screen', () => {
     expect(await titlesIn(page, COMPLETED)).toEqual(['c']);
   });
 
+  it("fades in the row that takes a tapped row's place, from where that place had got to", async () => {
+    await openApp(page);
+    await addTasks('a', 'b');
+    await press('a');
+    await expect.poll(() => titlesIn(page, TASKS)).toEqual(['b']);
+    const opacity = () =>
+      row(page, TASKS, 'b').evaluate((li) =>
+        Number(getComputedStyle(li.firstElementChild!).opacity),
+      );
+    expect(await opacity()).toBeLessThan(0.9);
+    await expect.poll(opacity, { timeout: 3000 }).toBe(1);
+  });
+
   it('marks exactly the two tasks whose buttons were pressed 100 ms apart', async () => {
     await openApp(page);
     await addTasks('one', 'two', 'three', 'four');

@@ -111,6 +111,21 @@ describe('sliding a row', () => {
     expect(await offset(slider(COMPLETED, 'c'))).toBeCloseTo(0.25, 2);
   });
 
+  it('closes an open row whose position changes, and keeps one whose key stays', async () => {
+    await seed(['first', 'second', 'third']);
+    await slide(slider(TASKS, 'third'), 0.4);
+    expect(await offset(slider(TASKS, 'third'))).toBeCloseTo(0.15, 2);
+    await finger.tap(row(page, TASKS, 'second').getByRole('button', { name: 'Mark as done' }));
+    await expect.poll(() => titlesIn(page, TASKS)).toEqual(['first', 'third']);
+    expect(await offset(slider(TASKS, 'third'))).toBe(0);
+
+    await slide(slider(TASKS, 'first'), 0.4);
+    expect(await offset(slider(TASKS, 'first'))).toBeCloseTo(0.15, 2);
+    await addTask(page, finger, 'fourth');
+    await expect.poll(() => titlesIn(page, TASKS)).toEqual(['first', 'third', 'fourth']);
+    expect(await offset(slider(TASKS, 'first'))).toBeCloseTo(0.15, 2);
+  });
+
   it('closes an open row when the page scrolls', async () => {
     await seed(['x', 'y', 'z', 'w']);
     await slide(slider(TASKS, 'x'), 0.4);

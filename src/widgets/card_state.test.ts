@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Todo } from '../model/model.ts';
 import { LocalDateTime } from '../platform/datetime.ts';
-import { CardState } from './card_state.ts';
+import { _TodoState } from './todo.tsx';
 
 const at = LocalDateTime.parse('2026-01-01 00:00:00.000');
 const tasks = (...titles: string[]) => titles.map((title, i) => new Todo(i + 1, title, at, at, 0));
@@ -15,7 +15,7 @@ describe('the tap sequence', () => {
     const seen: Array<{ pos: number; tappedIndex: number; isFading: boolean }> = [];
     const record = ({ pos }: { pos: number }) =>
       seen.push({ pos, tappedIndex: state.tappedIndex, isFading: state.isFading });
-    const state = new CardState(redraw, record);
+    const state = new _TodoState(redraw, record);
     state.update(tasks('a', 'b', 'c', 'd', 'e'), record);
 
     state.tap(2);
@@ -40,7 +40,7 @@ describe('the tap sequence', () => {
   it('reports each overlapping tap by the position its task has when the report is due', () => {
     const reported: string[] = [];
     let list = tasks('a', 'b', 'c', 'd');
-    const state = new CardState(
+    const state = new _TodoState(
       () => undefined,
       () => undefined,
     );
@@ -62,7 +62,7 @@ describe('the tap sequence', () => {
 
   it('reports nothing when the tapped task is gone by then', () => {
     const onTap = vi.fn();
-    const state = new CardState(() => undefined, onTap);
+    const state = new _TodoState(() => undefined, onTap);
     const list = tasks('a', 'b');
     state.update(list, onTap);
     state.tap(0);
@@ -73,7 +73,7 @@ describe('the tap sequence', () => {
 
   it('ignores a tap on a position the card does not hold', () => {
     const redraw = vi.fn();
-    const state = new CardState(redraw, vi.fn());
+    const state = new _TodoState(redraw, vi.fn());
     state.update(undefined, vi.fn());
     state.tap(0);
     expect([state.tappedIndex, redraw.mock.calls.length]).toEqual([-1, 0]);

@@ -1,3 +1,4 @@
+import type { VNode } from 'preact';
 import type { Todo } from '../model/model.ts';
 import { shareText } from '../platform/share.ts';
 import { announce } from '../platform/ui/announce.tsx';
@@ -14,13 +15,15 @@ export const reportDelay = 500;
  * a tap. Every tap still gets its own report, which names the task that was
  * tapped by its position in the list the card holds when the report is made.
  */
-export class CardState {
+export abstract class CardState {
   tappedIndex = -1;
   isFading = false;
   /** At most one row of this card is open at a time. */
   readonly coordinator = new SwipeCoordinator();
   protected list: readonly Todo[] = [];
   private onDeleteTask: OnDeleteTask = () => undefined;
+  /** The open row's task, and its key (title, then position) when it opened. */
+  private open: { task: Todo; key: string } | undefined;
 
   constructor(
     private readonly redraw: () => void,
@@ -32,6 +35,28 @@ export class CardState {
     this.list = list ?? [];
     this.onTap = onTap;
     if (onDeleteTask) this.onDeleteTask = onDeleteTask;
+    // A row keeps its slide only while its key stays the same.
+    if (this.open && this.slideKey(this.open.task) !== this.open.key) {
+      this.open = undefined;
+      this.coordinator.closeCurrent();
+    }
+  }
+
+  /** A row opened or closed. */
+  rowOpened(task: Todo, open: boolean): void {
+    if (open) this.open = { task, key: this.slideKey(task) };
+    else if (this.open && sameTask(this.open.task, task)) this.open = undefined;
+  }
+
+  private slideKey(task: Todo): string {
+    const index = this.list.findIndex((t) => sameTask(t, task));
+    return index < 0 ? '' : `${task.title}${index}`;
+  }
+
+  /** A press on the button of `task`'s row, wherever that row now stands. */
+  tapTask(task: Todo): void {
+    const index = this.list.findIndex((t) => sameTask(t, task));
+    if (index >= 0) this.tap(index);
   }
 
   /** A row's removal has finished: report the task it stood for, if it is still listed. */
@@ -65,6 +90,9 @@ export class CardState {
       this.onTap({ pos });
     }, reportDelay);
   }
+
+  /** Builds the row for the task at `index`. */
+  abstract getTaskItem(title: string, args: { index: number; onTap: () => void }): VNode;
 
   /** Target opacity of the row at position `index`. */
   opacityOf(index: number): number {

@@ -35,12 +35,5 @@ export function Done(props: {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new _DoneState(() => redraw(undefined), props.onTap));
   state.update(props.dones, props.onTap, props.onDeleteTask);
-  return (
-    <TaskCard
-      list={props.dones}
-      state={state}
-      look={look}
-      getTaskItem={(t, a) => state.getTaskItem(t, a)}
-    />
-  );
+  return <TaskCard list={props.dones} state={state} look={look} />;
 }

@@ -1,6 +1,8 @@
-import type { ComponentChildren, VNode } from 'preact';
+import type { ComponentChildren } from 'preact';
+import { memo } from 'preact/compat';
+import { useRef } from 'preact/hooks';
 import type { Todo } from '../model/model.ts';
-import { Fade, fastOutSlowIn } from '../platform/ui/fade.tsx';
+import { currentOpacity, Fade, type FadeHandoff, fastOutSlowIn } from '../platform/ui/fade.tsx';
 import type { CardState } from './card_state.ts';
 import { SharedWidget } from './shared.tsx';
 import styles from './task_card.module.css';
@@ -13,31 +15,90 @@ export interface CardLook {
   reversed: boolean;
 }
 
+interface RowProps {
+  state: CardState;
+  task: Todo;
+  index: number;
+  opacity: number;
+  handoff: FadeHandoff | undefined;
+}
+
+/**
+ * One row, drawn again only when what it shows changes, so one change in a
+ * long list redraws one row and not every row below it. Its position is not
+ * part of that: the row looks its task up when it is pressed.
+ */
+const TaskListRow = memo(
+  function TaskListRow({ state, task, index, opacity, handoff }: RowProps) {
+    return (
+      <li class={styles.row}>
+        <Fade opacity={opacity} duration={1000} easing={fastOutSlowIn} handoff={handoff}>
+          {state.getTaskItem(task.title, { index, onTap: () => state.tapTask(task) })}
+        </Fade>
+      </li>
+    );
+  },
+  (a: RowProps, b: RowProps) =>
+    a.state === b.state &&
+    a.task.id === b.task.id &&
+    a.task.title === b.task.title &&
+    a.opacity === b.opacity &&
+    a.handoff === b.handoff,
+);
+
+const rowKey = (task: Todo, index: number) => (task.id === null ? `new ${index}` : task.id);
+
 /** The drawing both task cards share: header, then one row per task or an empty space. */
 export function TaskCard(props: {
   list: readonly Todo[] | undefined;
   state: CardState;
   look: CardLook;
-  getTaskItem: (title: string, args: { index: number; onTap: () => void }) => VNode;
 }) {
   const { list = [], state, look } = props;
+  const body = useRef<HTMLUListElement>(null);
+  // What stood at each place when the card was last drawn, and its hand-offs.
+  const last = useRef<{ keys: unknown[]; handoffs: Map<unknown, FadeHandoff> }>({
+    keys: [],
+    handoffs: new Map(),
+  });
+
+  const keys: unknown[] = [];
+  const handoffs = new Map<unknown, FadeHandoff>();
   const rows: ComponentChildren[] = [];
   for (let place = 0; place < list.length; place++) {
     const index = look.reversed ? list.length - 1 - place : place;
-    const title = list[index]!.title;
-    // Keyed by place, not task: after a reload the row now standing here goes
-    // on from the opacity this place had reached.
+    const task = list[index]!;
+    const key = rowKey(task, index);
+    keys.push(key);
+    // The fade belongs to the place, not the task: a row that comes to stand
+    // where another was fading goes on from the opacity that place had reached.
+    let handoff = last.current.handoffs.get(key);
+    const before = last.current.keys[place];
+    if (before !== undefined && before !== key) {
+      const shown = body.current?.children[place]?.firstElementChild;
+      // Only a place fading out holds an opacity of its own; reading others would cost a style pass.
+      if (shown instanceof HTMLElement && shown.style.opacity !== '') {
+        handoff = { from: currentOpacity(shown) };
+      }
+    }
+    if (handoff) handoffs.set(key, handoff);
     rows.push(
-      <li key={place} class={styles.row}>
-        <Fade opacity={state.opacityOf(index)} duration={1000} easing={fastOutSlowIn}>
-          {props.getTaskItem(title, { index, onTap: () => state.tap(index) })}
-        </Fade>
-      </li>,
+      <TaskListRow
+        key={key}
+        state={state}
+        task={task}
+        index={index}
+        opacity={state.opacityOf(index)}
+        handoff={handoff}
+      />,
     );
   }
+  last.current = { keys, handoffs };
+
   return (
     <section class={styles.card}>
       <ul
+        ref={body}
         class={styles.body}
         style={rows.length === 0 ? { paddingBottom: `${look.emptyHeight}px` } : undefined}
       >

@@ -20,16 +20,15 @@ export function taskItem(
   task: Todo | undefined,
   look: RowLook,
   title: string,
-  { index, onTap }: { index: number; onTap: () => void },
+  { onTap }: { index: number; onTap: () => void },
 ) {
   return (
-    // Known by title and position: the same task at the same place keeps its slide.
     <SwipeRow
-      slideKey={`${title}${index}`}
       coordinator={state.coordinator}
       extent={look.extent}
       label={title}
       identity={task?.id}
+      onOpenChange={(open) => task && state.rowOpened(task, open)}
       action={(close) => (
         <ShareTile
           inset={look.shareInset}

@@ -30,12 +30,5 @@ export function Todo(props: {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new _TodoState(() => redraw(undefined), props.onTap));
   state.update(props.todos, props.onTap, props.onDeleteTask);
-  return (
-    <TaskCard
-      list={props.todos}
-      state={state}
-      look={look}
-      getTaskItem={(t, a) => state.getTaskItem(t, a)}
-    />
-  );
+  return <TaskCard list={props.todos} state={state} look={look} />;
 }

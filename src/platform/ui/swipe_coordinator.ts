@@ -11,6 +11,11 @@ export class SwipeCoordinator {
     this.current = row;
   }
 
+  closeCurrent(): void {
+    this.current?.close();
+    this.current = null;
+  }
+
   settled(row: SwipeHandle): void {
     if (this.current === row) this.current = null;
   }

@@ -23,12 +23,7 @@ export function SwipeRow(props: {
   onDismissed: () => void;
   /** The row's accessible name. */
   label: string;
-  /**
-   * The row keeps its slide while this stays the same from one drawing to the
-   * next, and starts closed when it changes. The element itself is kept, which
-   * spares long lists a rebuild of every row below a change.
-   */
-  slideKey: string;
+  onOpenChange?: (open: boolean) => void;
   /** Changes when the row stands for something else: a removed row then starts afresh. */
   identity: unknown;
   openDuration?: number;
@@ -46,7 +41,10 @@ export function SwipeRow(props: {
     collapseDuration: props.collapseDuration ?? 300,
     coordinator: props.coordinator,
     onDismissed: props.onDismissed,
-    onChange: setOpen,
+    onChange: (isOpen: boolean) => {
+      setOpen(isOpen);
+      props.onOpenChange?.(isOpen);
+    },
     onDismissStart: () => setDismissing(true),
   };
 
@@ -60,18 +58,15 @@ export function SwipeRow(props: {
     controller.current!.settings = settings;
   });
 
-  const shown = useRef({ slideKey: props.slideKey, identity: props.identity });
+  const identity = useRef(props.identity);
   useLayoutEffect(() => {
-    const before = shown.current;
-    const c = controller.current!;
-    const newSlide = before.slideKey !== props.slideKey;
-    if (newSlide || (before.identity !== props.identity && c.isDismissed)) {
-      c.reset();
+    if (identity.current !== props.identity && controller.current!.isDismissed) {
+      controller.current!.reset();
       setDismissing(false);
       setOpen(false);
     }
-    shown.current = { slideKey: props.slideKey, identity: props.identity };
-  }, [props.slideKey, props.identity]);
+    identity.current = props.identity;
+  }, [props.identity]);
 
   const c = () => controller.current!;
   const close = () => c().close();
