@@ -75,6 +75,25 @@ describe('storage in the browser', () => {
     await context.close();
   });
 
+  it('reads back every kind of title exactly, through the worker', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await storagePage(page);
+    const titles = [
+      'עברית ومعها العربية',
+      'line one\nline two\r\nthree',
+      'tab\tand NUL-free 🧾🌿👩🏽‍💻',
+      'x'.repeat(100_000),
+    ];
+    await page.evaluate((all) => {
+      const { DBWrapper, Todo, now } = window.harness;
+      for (const title of all)
+        void DBWrapper.sharedInstance.addTodo(new Todo(null, title, now(), now(), 0));
+    }, titles);
+    expect((await listTitles(page)).todos).toEqual(titles);
+    await context.close();
+  });
+
   it('lets one tab hold the file and tells a second tab clearly', async () => {
     const context = await phoneContext(browser);
     const first = await context.newPage();

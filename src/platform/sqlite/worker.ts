@@ -73,15 +73,50 @@ function prepared(conn: Connection, sql: string, params: SqlValue[]): PreparedSt
   return stmt;
 }
 
+interface CellReader {
+  type(stmt: number, column: number): number;
+  double(stmt: number, column: number): number;
+  text(stmt: number, column: number): number;
+  bytes(stmt: number, column: number): number;
+  heap(): Uint8Array;
+}
+
+let reader: CellReader | undefined;
+const utf8 = new TextDecoder();
+const [INTEGER, FLOAT, TEXT, NULL] = [1, 2, 3, 5];
+
+// Reading cells through the C API directly: the checked, per-call
+// conversions of Stmt.get() cost more than SQLite's own work on long lists.
+function cell(stmt: PreparedStatement, pointer: number, c: number, read: CellReader): SqlValue {
+  switch (read.type(pointer, c)) {
+    case INTEGER: {
+      const value = read.double(pointer, c);
+      return Number.isSafeInteger(value) ? value : (stmt.get(c) as SqlValue);
+    }
+    case FLOAT:
+      return read.double(pointer, c);
+    case TEXT: {
+      const start = read.text(pointer, c);
+      return utf8.decode(read.heap().subarray(start, start + read.bytes(pointer, c)));
+    }
+    case NULL:
+      return null;
+    default:
+      return stmt.get(c) as SqlValue;
+  }
+}
+
 function runAll(conn: Connection, sql: string, params: SqlValue[]): ResultColumns {
   const stmt = prepared(conn, sql, params);
+  const read = reader!;
   try {
     const count = stmt.columnCount;
     const columns = count > 0 ? stmt.getColumnNames() : [];
     const data: SqlValue[][] = columns.map(() => []);
     let length = 0;
     while (stmt.step()) {
-      for (let c = 0; c < count; c++) data[c]!.push(stmt.get(c) as SqlValue);
+      const pointer = stmt.pointer as number;
+      for (let c = 0; c < count; c++) data[c]!.push(cell(stmt, pointer, c, read));
       length++;
     }
     return { columns, data, length };
@@ -94,6 +129,17 @@ async function handle(request: Request): Promise<Reply> {
   switch (request.type) {
     case 'open': {
       const sqlite3 = await sqlite;
+      const { exports, heap8u } = sqlite3.wasm as unknown as {
+        exports: Record<string, (stmt: number, column: number) => number>;
+        heap8u: () => Uint8Array;
+      };
+      reader ??= {
+        type: exports.sqlite3_column_type!,
+        double: exports.sqlite3_column_double!,
+        text: exports.sqlite3_column_text!,
+        bytes: exports.sqlite3_column_bytes!,
+        heap: heap8u,
+      };
       const util = await installPool(sqlite3);
       const db = new util.OpfsSAHPoolDb(request.path);
       const conn = nextConnection++;
