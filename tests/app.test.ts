@@ -1,29 +1,16 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { addTask, COMPLETED, card, openApp, row, TASKS, titlesIn } from './support/app.ts';
-import { collectErrors, launch, phoneContext } from './support/browser.ts';
+import { usePhone } from './support/browser.ts';
 import { Finger } from './support/touch.ts';
 
-let browser: Browser;
-let context: BrowserContext;
+const session = usePhone();
 let page: Page;
+let context: BrowserContext;
 let finger: Finger;
-let errors: string[];
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(() => browser?.close());
-
 beforeEach(async () => {
-  context = await phoneContext(browser);
-  page = await context.newPage();
-  errors = collectErrors(page);
+  ({ page, context } = session);
   finger = await Finger.on(page);
-});
-afterEach(async () => {
-  await context.close();
-  expect(errors).toEqual([]);
 });
 
 async function addTasks(...titles: string[]): Promise<void> {

@@ -1,24 +1,12 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { addTask, COMPLETED, openApp, row, TASKS, titlesIn } from './support/app.ts';
-import { collectErrors, launch, phoneContext } from './support/browser.ts';
+import { usePhone } from './support/browser.ts';
 import { Finger } from './support/touch.ts';
 
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-let finger: Finger;
-let errors: string[];
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(() => browser?.close());
-
-beforeEach(async () => {
-  context = await phoneContext(browser);
-  // Stands in for the system share sheet, which headless Chromium lacks.
-  await context.addInitScript(() => {
+// Stands in for the system share sheet, which headless Chromium lacks.
+const session = usePhone((context) =>
+  context.addInitScript(() => {
     const shared: ShareData[] = [];
     Object.assign(window, { shared });
     Object.defineProperty(navigator, 'share', {
@@ -27,14 +15,14 @@ beforeEach(async () => {
         shared.push(data);
       },
     });
-  });
-  page = await context.newPage();
-  errors = collectErrors(page);
+  }),
+);
+let page: Page;
+let context: BrowserContext;
+let finger: Finger;
+beforeEach(async () => {
+  ({ page, context } = session);
   finger = await Finger.on(page);
-});
-afterEach(async () => {
-  await context.close();
-  expect(errors).toEqual([]);
 });
 
 /** Seeds tasks through the screen itself; `done` ones are then marked, last first. */

@@ -1,29 +1,15 @@
-import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { CDPSession, Locator, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 // For the type of `window.ui` inside page.evaluate.
 import type {} from '../harness/ui.tsx';
-import { baseURL, collectErrors, launch, phoneContext } from './support/browser.ts';
+import { baseURL, usePhone } from './support/browser.ts';
 
-let browser: Browser;
-let context: BrowserContext;
+const session = usePhone();
 let page: Page;
 let cdp: CDPSession;
-let errors: string[];
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(() => browser?.close());
-
 beforeEach(async () => {
-  context = await phoneContext(browser);
-  page = await context.newPage();
-  errors = collectErrors(page);
-  cdp = await context.newCDPSession(page);
-});
-afterEach(async () => {
-  await context.close();
-  expect(errors).toEqual([]);
+  page = session.page;
+  cdp = await session.context.newCDPSession(page);
 });
 
 async function open(query = ''): Promise<void> {

@@ -1,5 +1,5 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
 import { CHROMIUM_ARGS } from './chromium.ts';
 
 export const baseURL = () => inject('baseURL');
@@ -40,4 +40,35 @@ export function collectErrors(page: Page): string[] {
     if (message.type() === 'error') errors.push(message.text());
   });
   return errors;
+}
+
+export interface PhoneSession {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+}
+
+/**
+ * One browser per test file and a fresh phone context and page per test,
+ * prepared by `setup` before the page opens. A test fails on any error its
+ * page logged or threw.
+ */
+export function usePhone(setup?: (context: BrowserContext) => Promise<unknown>): PhoneSession {
+  const session = {} as PhoneSession;
+  beforeAll(async () => {
+    session.browser = await launch();
+  });
+  afterAll(() => session.browser?.close());
+  beforeEach(async () => {
+    session.context = await phoneContext(session.browser);
+    await setup?.(session.context);
+    session.page = await session.context.newPage();
+    session.errors = collectErrors(session.page);
+  });
+  afterEach(async () => {
+    await session.context.close();
+    expect(session.errors).toEqual([]);
+  });
+  return session;
 }
