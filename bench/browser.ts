@@ -1,4 +1,7 @@
 // Chromium and the pages the benchmarks drive.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../tests/support/chromium.ts';
 
@@ -6,22 +9,61 @@ export function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 }
 
+/** A 390 x 844 touch screen, as the app is used. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-US',
+};
+
+// tsx keeps function names by wrapping them in __name(), which the page
+// lacks; functions handed to page.evaluate() are compiled that way.
+const KEEP_NAMES = 'globalThis.__name ??= (fn) => fn;';
+
 /**
  * A phone-sized context with storage of its own: each context has its own
  * origin private file system, so what is seeded here is measured here.
  */
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
-  // tsx keeps function names by wrapping them in __name(), which the page
-  // lacks; functions handed to page.evaluate() are compiled that way.
-  await context.addInitScript({ content: 'globalThis.__name ??= (fn) => fn;' });
+  const context = await browser.newContext(PHONE);
+  await context.addInitScript({ content: KEEP_NAMES });
   return context;
+}
+
+export interface PersistentPhone {
+  context: BrowserContext;
+  /** Closes the browser and removes its profile. */
+  close: () => Promise<void>;
+}
+
+export interface PersistentOptions {
+  /** 'block' keeps the service worker out, so its precaching never competes with a measurement. */
+  serviceWorkers?: 'allow' | 'block';
+}
+
+/**
+ * A phone-sized Chromium on a profile kept on disk, in a temporary folder.
+ * OPFS writes take 3-6 ms there against 20-125 ms in a throwaway context, so
+ * anything that writes is measured on one of these.
+ */
+export async function persistentPhone(options: PersistentOptions = {}): Promise<PersistentPhone> {
+  const dir = mkdtempSync(join(tmpdir(), 'tallyleaf-bench-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+    ...PHONE,
+    serviceWorkers: options.serviceWorkers ?? 'allow',
+  });
+  await context.addInitScript({ content: KEEP_NAMES });
+  return {
+    context,
+    async close() {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** Throws from `check()` once the page has thrown or logged an error. */
