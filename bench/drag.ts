@@ -1,0 +1,210 @@
+// A finger dragging a row right across the screen and back in one gesture,
+// on a slowed-down CPU: are frames kept, are there long tasks, and does the
+// page lay out again at every move?
+import type { CDPSession, Page } from 'playwright-core';
+import { openAppPage, seedStore } from './app_page.ts';
+import { persistentPhone } from './browser.ts';
+import { type Summary, summarize } from './stats.ts';
+
+export interface DragFigures {
+  tasks: number;
+  /** CPU slowdown for the drags, through Emulation.setCPUThrottlingRate. */
+  cpuSlowdown: number;
+  drags: number;
+  /** touchMove events sent per drag (out and back). */
+  moves: number;
+  /** How long the drags took, finger down to finger up, ms. */
+  duration: Summary;
+  /** Between animation frames while the finger moved, ms. */
+  frameInterval: Summary;
+  /** Long tasks (over 50 ms) while the finger moved, over all drags. */
+  longTasks: number;
+  longestTask: number;
+  /** Layouts (LayoutCount from Performance.getMetrics) per touchMove, over all drags. */
+  layoutsPerMove: number;
+  /** Style recalculations (RecalcStyleCount) per touchMove. */
+  styleRecalcsPerMove: number;
+  /** Main-thread busy time (TaskDuration) per touchMove, ms. */
+  mainThreadPerMove: number;
+  /** Of which script (ScriptDuration), ms. */
+  scriptPerMove: number;
+  /** Every row was closed and still listed after each drag. */
+  rowEndedClosed: boolean;
+}
+
+export interface DragOptions {
+  tasks: number;
+  cpuSlowdown: number;
+  drags: number;
+  /** touchMoves each way. */
+  steps: number;
+  stepMs: number;
+}
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+declare global {
+  interface Window {
+    benchDrag?: { frames: number[]; longTasks: number[]; running: boolean };
+  }
+}
+
+function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', at?: Point) {
+  return cdp.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: at ? [{ x: at.x, y: at.y, id: 1, radiusX: 4, radiusY: 4, force: 1 }] : [],
+  });
+}
+
+async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
+}
+
+/** The middle of a task row well below the header, on the title rather than the button. */
+async function rowToDrag(page: Page): Promise<Point & { width: number }> {
+  return page.evaluate(() => {
+    const rows = [...document.querySelectorAll('section li')];
+    const row = rows.find((li) => {
+      const box = li.getBoundingClientRect();
+      return box.top > 320 && box.bottom < innerHeight - 120;
+    });
+    if (!row) throw new Error('No task row in the middle of the screen');
+    const box = row.getBoundingClientRect();
+    return { x: box.left + box.width * 0.3, y: box.top + box.height / 2, width: box.width };
+  });
+}
+
+/** No element of any row is moved sideways, and `tasks` rows are listed. */
+function rowsClosed(page: Page, tasks: number): Promise<boolean> {
+  return page.evaluate((tasks) => {
+    const rows = document.querySelectorAll('section li');
+    if (rows.length !== tasks) return false;
+    for (const el of document.querySelectorAll('section li *')) {
+      const { transform } = getComputedStyle(el);
+      if (transform !== 'none' && Math.abs(new DOMMatrix(transform).m41) > 0.5) return false;
+    }
+    return true;
+  }, tasks);
+}
+
+interface OneDrag {
+  duration: number;
+  intervals: number[];
+  longTasks: number[];
+  layouts: number;
+  recalcs: number;
+  taskMs: number;
+  scriptMs: number;
+}
+
+async function drag(
+  page: Page,
+  cdp: CDPSession,
+  from: Point,
+  distance: number,
+  { steps, stepMs }: DragOptions,
+): Promise<OneDrag> {
+  await page.evaluate(() => {
+    const record = { frames: [] as number[], longTasks: [] as number[], running: true };
+    window.benchDrag = record;
+    const frame = (t: number) => {
+      if (!record.running) return;
+      record.frames.push(t);
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    new PerformanceObserver((list) => {
+      if (record.running) for (const e of list.getEntries()) record.longTasks.push(e.duration);
+    }).observe({ type: 'longtask' });
+  });
+  const before = await metrics(cdp);
+  const started = performance.now();
+  await touch(cdp, 'touchStart', from);
+  // Out by `distance`, then back to where the finger went down, on a fixed clock.
+  const path: number[] = [];
+  for (let i = 1; i <= steps; i++) path.push((distance * i) / steps);
+  for (let i = steps - 1; i >= 0; i--) path.push((distance * i) / steps);
+  // Moves are sent as a finger makes them, not once the page has handled the
+  // last one: a busy page gets them queued, and coalesced, as on a phone.
+  const sent: Promise<unknown>[] = [];
+  for (const [i, dx] of path.entries()) {
+    const due = started + (i + 1) * stepMs;
+    const wait = due - performance.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    sent.push(touch(cdp, 'touchMove', { x: from.x + dx, y: from.y }));
+  }
+  sent.push(touch(cdp, 'touchEnd'));
+  await Promise.all(sent);
+  const duration = performance.now() - started;
+  const after = await metrics(cdp);
+  const record = await page.evaluate(() => {
+    const r = window.benchDrag!;
+    r.running = false;
+    return { frames: r.frames, longTasks: r.longTasks };
+  });
+  const grew = (name: string) => (after[name] ?? 0) - (before[name] ?? 0);
+  const intervals = record.frames.slice(1).map((t, i) => t - record.frames[i]!);
+  return {
+    duration,
+    intervals,
+    longTasks: record.longTasks,
+    layouts: grew('LayoutCount'),
+    recalcs: grew('RecalcStyleCount'),
+    // Durations come in seconds.
+    taskMs: grew('TaskDuration') * 1000,
+    scriptMs: grew('ScriptDuration') * 1000,
+  };
+}
+
+export async function measureDrag(baseURL: string, options: DragOptions): Promise<DragFigures> {
+  const phone = await persistentPhone({ serviceWorkers: 'block' });
+  try {
+    await seedStore(phone.context, baseURL, options.tasks);
+    const app = await openAppPage(phone.context, baseURL);
+    const { page } = app;
+    const cdp = await phone.context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.waitForTimeout(500);
+    // Slowed only now, so the start and the seeding run at full speed.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
+    const runs: OneDrag[] = [];
+    let closed = true;
+    try {
+      for (let i = 0; i < options.drags; i++) {
+        const row = await rowToDrag(page);
+        runs.push(await drag(page, cdp, row, row.width * 0.6, options));
+        // The release settles the row back; give it time before looking.
+        await page.waitForTimeout(1000);
+        closed &&= await rowsClosed(page, options.tasks);
+      }
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+    app.check();
+    await page.close();
+    const moves = options.steps * 2;
+    const longTasks = runs.flatMap((r) => r.longTasks);
+    const sum = (pick: (r: OneDrag) => number) => runs.reduce((total, r) => total + pick(r), 0);
+    return {
+      tasks: options.tasks,
+      cpuSlowdown: options.cpuSlowdown,
+      drags: runs.length,
+      moves,
+      duration: summarize(runs.map((r) => r.duration)),
+      frameInterval: summarize(runs.flatMap((r) => r.intervals)),
+      longTasks: longTasks.filter((d) => d > 50).length,
+      longestTask: Math.max(0, ...longTasks),
+      layoutsPerMove: sum((r) => r.layouts) / (moves * runs.length),
+      styleRecalcsPerMove: sum((r) => r.recalcs) / (moves * runs.length),
+      mainThreadPerMove: sum((r) => r.taskMs) / (moves * runs.length),
+      scriptPerMove: sum((r) => r.scriptMs) / (moves * runs.length),
+      rowEndedClosed: closed,
+    };
+  } finally {
+    await phone.close();
+  }
+}
