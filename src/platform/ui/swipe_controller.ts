@@ -267,6 +267,9 @@ export class SwipeController implements SwipeHandle {
 
   private place(p: number): void {
     this.slider.style.transform = p === 0 ? '' : this.transform(p);
+    // A row away from closed gets a layer of its own, so a drag only moves it
+    // and never repaints it; closed rows, nearly all of them, keep none.
+    this.slider.style.willChange = p === 0 ? '' : 'transform';
   }
 
   private transform(p: number): string {
