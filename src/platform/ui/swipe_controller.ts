@@ -12,6 +12,8 @@ export interface SwipeSettings {
   onDismissed: () => void;
   onChange?: (open: boolean) => void;
   onDismissStart?: () => void;
+  /** Whether anything can show behind the row: while it is dragged, open, moving or removed. */
+  onReveal?: (revealed: boolean) => void;
 }
 
 const SLOP = 8;
@@ -86,6 +88,7 @@ export class SwipeController implements SwipeHandle {
         return;
       }
       g.dragging = true;
+      this.settings.onReveal?.(true);
       this.dragged = true;
       this.width = this.row.getBoundingClientRect().width;
       g.startP = this.stopAnimation();
@@ -130,6 +133,7 @@ export class SwipeController implements SwipeHandle {
     if (this.isDismissed) return;
     this.settings.coordinator.activate(this);
     this.width = this.row.getBoundingClientRect().width;
+    this.settings.onReveal?.(true);
     this.setState('open');
     this.animateTo(this.settings.extent, this.settings.openDuration, easeIn);
   }
@@ -141,6 +145,7 @@ export class SwipeController implements SwipeHandle {
     this.settings.coordinator.settled(this);
     this.setState('closed');
     if (this.p !== 0 || this.animation) this.animateTo(0, 400, spring);
+    else this.settings.onReveal?.(false);
   }
 
   /** Flies the row off to the right, collapses it, then reports. */
@@ -199,6 +204,7 @@ export class SwipeController implements SwipeHandle {
     this.p = 0;
     this.place(0);
     this.state = 'closed';
+    this.settings.onReveal?.(false);
     report?.();
   }
 
@@ -242,14 +248,19 @@ export class SwipeController implements SwipeHandle {
     const from = this.stopAnimation();
     this.p = p;
     this.place(p);
-    if (from === p) return;
+    if (from === p) {
+      if (p === 0) this.settings.onReveal?.(false);
+      return;
+    }
     const animation = this.slider.animate(
       [{ transform: this.transform(from) }, { transform: this.transform(p) }],
       { duration, easing },
     );
     this.animation = animation;
     animation.onfinish = () => {
-      if (this.animation === animation) this.animation = undefined;
+      if (this.animation !== animation) return;
+      this.animation = undefined;
+      if (this.state === 'closed') this.settings.onReveal?.(false);
     };
   }
 

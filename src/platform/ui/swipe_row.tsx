@@ -34,6 +34,8 @@ export function SwipeRow(props: {
   const slider = useRef<HTMLDivElement>(null);
   const controller = useRef<SwipeController>();
   const [open, setOpen] = useState(false);
+  // What lies behind a closed, still row cannot show: long lists leave it out.
+  const [revealed, setRevealed] = useState(false);
   const [dismissing, setDismissing] = useState(false);
   const settings = {
     extent: props.extent,
@@ -46,6 +48,7 @@ export function SwipeRow(props: {
       props.onOpenChange?.(isOpen);
     },
     onDismissStart: () => setDismissing(true),
+    onReveal: setRevealed,
   };
 
   useLayoutEffect(() => {
@@ -106,7 +109,7 @@ export function SwipeRow(props: {
         inert={!open}
         aria-hidden={!open}
       >
-        {props.action(close)}
+        {revealed && props.action(close)}
       </div>
       <div class={styles.hidden}>
         {!open && (
