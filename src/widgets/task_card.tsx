@@ -1,5 +1,4 @@
-import type { ComponentChildren } from 'preact';
-import { memo } from 'preact/compat';
+import { Component, type ComponentChildren } from 'preact';
 import { useRef } from 'preact/hooks';
 import type { Todo } from '../model/model.ts';
 import { currentOpacity, Fade, type FadeHandoff, fastOutSlowIn } from '../platform/ui/fade.tsx';
@@ -28,8 +27,19 @@ interface RowProps {
  * long list redraws one row and not every row below it. Its position is not
  * part of that: the row looks its task up when it is pressed.
  */
-const TaskListRow = memo(
-  function TaskListRow({ state, task, index, opacity, handoff }: RowProps) {
+class TaskListRow extends Component<RowProps> {
+  override shouldComponentUpdate(next: RowProps): boolean {
+    const now = this.props;
+    return !(
+      now.state === next.state &&
+      now.task.id === next.task.id &&
+      now.task.title === next.task.title &&
+      now.opacity === next.opacity &&
+      now.handoff === next.handoff
+    );
+  }
+
+  override render({ state, task, index, opacity, handoff }: RowProps) {
     return (
       <li class={styles.row}>
         <Fade opacity={opacity} duration={1000} easing={fastOutSlowIn} handoff={handoff}>
@@ -37,14 +47,8 @@ const TaskListRow = memo(
         </Fade>
       </li>
     );
-  },
-  (a: RowProps, b: RowProps) =>
-    a.state === b.state &&
-    a.task.id === b.task.id &&
-    a.task.title === b.task.title &&
-    a.opacity === b.opacity &&
-    a.handoff === b.handoff,
-);
+  }
+}
 
 const rowKey = (task: Todo, index: number) => (task.id === null ? `new ${index}` : task.id);
 

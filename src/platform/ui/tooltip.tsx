@@ -2,8 +2,8 @@
 // keyboard focus. It adds nothing for assistive technology: the same text is
 // the control's accessible name.
 import type { ComponentChildren, RefObject } from 'preact';
-import { createPortal } from 'preact/compat';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { Portal } from './portal.tsx';
 import styles from './tooltip.module.css';
 import { placeTooltip } from './tooltip_place.ts';
 
@@ -160,8 +160,9 @@ export function useTooltip(
 
   if (!anchor || text === undefined) return null;
   const target = host.current?.closest('dialog[open]') ?? document.body;
-  return createPortal(
-    <Bubble text={text} anchor={anchor} showing={showing} onGone={() => setAnchor(null)} />,
-    target,
+  return (
+    <Portal into={target}>
+      <Bubble text={text} anchor={anchor} showing={showing} onGone={() => setAnchor(null)} />
+    </Portal>
   );
 }
