@@ -1,6 +1,8 @@
 // The app's private documents directory. In the browser it is the origin's
-// private file system, whose root the SQLite worker sees as "/". Under Node
-// it is whatever folder the host sets.
+// private file system, whose root the SQLite worker sees as "/"; in the app
+// built for Android and iOS, the native SQLite plugin's own folder, which it
+// knows by name alone, so "/" again. Under Node it is whatever folder the host sets.
+import { isNativePlatform } from './native/platform.ts';
 
 let configured: string | undefined;
 
@@ -15,6 +17,7 @@ export class MissingDocumentsDirectoryError extends Error {
 /** Resolves in call order: every call settles after the same number of steps. */
 export function getApplicationDocumentsDirectory(): Promise<string> {
   if (configured !== undefined) return Promise.resolve(configured);
+  if (isNativePlatform()) return Promise.resolve('/');
   if (typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function') {
     return Promise.resolve('/');
   }

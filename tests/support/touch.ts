@@ -59,7 +59,8 @@ export class Finger {
   async drag(from: Point, to: Point, { steps = 12, stepMs = 16, lift = true } = {}): Promise<void> {
     await this.down(from);
     for (let i = 1; i <= steps; i++) {
-      await this.page.waitForTimeout(stepMs);
+      // The first move follows at once: a finger held still for long is a long press.
+      if (i > 1) await this.page.waitForTimeout(stepMs);
       await this.move({
         x: from.x + ((to.x - from.x) * i) / steps,
         y: from.y + ((to.y - from.y) * i) / steps,
