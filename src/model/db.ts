@@ -68,9 +68,12 @@ export class DB {
       whereArgs: [status],
       orderBy: 'updated ASC',
     });
+    // Each column is looked up once, not once per cell.
+    const columns = new Map(rows.columns.map((name) => [name, rows.column(name)]));
     const todos: Todo[] = [];
-    for (let i = 0; i < rows.length; i++)
-      todos.push(Todo.fromMap((column) => rows.value(i, column)));
+    for (let i = 0; i < rows.length; i++) {
+      todos.push(Todo.fromMap((name) => columns.get(name)?.[i]));
+    }
     return todos;
   }
 }

@@ -103,22 +103,15 @@ export class ResultSet {
     this.data = result.data;
   }
 
+  /** Every value of `column`, row by row; undefined when there is no such column. */
+  column(name: string): readonly SqlValue[] | undefined {
+    const c = this.columns.indexOf(name);
+    return c < 0 ? undefined : this.data[c];
+  }
+
   /** The value of `column` in row `index`; undefined when there is no such column. */
   value(index: number, column: string): SqlValue | undefined {
-    const c = this.columns.indexOf(column);
-    return c < 0 ? undefined : this.data[c]?.[index];
-  }
-
-  row(index: number): Row {
-    const row: Row = {};
-    this.columns.forEach((column, c) => {
-      row[column] = this.data[c]?.[index] ?? null;
-    });
-    return row;
-  }
-
-  rows(): Row[] {
-    return Array.from({ length: this.length }, (_, i) => this.row(i));
+    return this.column(column)?.[index];
   }
 }
 

@@ -98,8 +98,3 @@ export async function exportDatabase(path: string): Promise<Uint8Array> {
   if (reply.type !== 'file') throw new Error(`Unexpected reply ${reply.type}`);
   return reply.bytes;
 }
-
-/** Starts the worker, and with it the wasm compile, ahead of the first request. */
-export function warmUp(): void {
-  getChannel();
-}
