@@ -2,15 +2,14 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { addTask, COMPLETED, card, openApp, row, TASKS, titlesIn } from './support/app.ts';
 import { usePhone } from './support/browser.ts';
-import { Finger } from './support/touch.ts';
+import type { Finger } from './support/touch.ts';
 
 const session = usePhone();
 let page: Page;
 let context: BrowserContext;
 let finger: Finger;
-beforeEach(async () => {
-  ({ page, context } = session);
-  finger = await Finger.on(page);
+beforeEach(() => {
+  ({ page, context, finger } = session);
 });
 
 async function addTasks(...titles: string[]): Promise<void> {

@@ -2,7 +2,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { addTask, COMPLETED, openApp, row, TASKS, titlesIn } from './support/app.ts';
 import { usePhone } from './support/browser.ts';
-import { Finger } from './support/touch.ts';
+import type { Finger } from './support/touch.ts';
 
 // Stands in for the system share sheet, which headless Chromium lacks.
 const session = usePhone((context) =>
@@ -20,9 +20,8 @@ const session = usePhone((context) =>
 let page: Page;
 let context: BrowserContext;
 let finger: Finger;
-beforeEach(async () => {
-  ({ page, context } = session);
-  finger = await Finger.on(page);
+beforeEach(() => {
+  ({ page, context, finger } = session);
 });
 
 /** Seeds tasks through the screen itself; `done` ones are then marked, last first. */

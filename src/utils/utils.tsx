@@ -14,6 +14,24 @@ const buttonText = cssText(whiteButtonTitle);
 // Dialogs open outside the screen's tree, so they take the palette directly.
 const panel = { background: cssColor(darkGreyColor) };
 
+/** "Cancel" at the start, the confirming button at the end; it calls back, then closes. */
+function DialogButtons(props: { confirm: string; onConfirm: () => void; close: () => void }) {
+  return (
+    <div class={styles.buttons}>
+      <FilledButton label="Cancel" color={red} textStyle={buttonText} onPress={props.close} />
+      <FilledButton
+        label={props.confirm}
+        color={red}
+        textStyle={buttonText}
+        onPress={() => {
+          props.onConfirm();
+          props.close();
+        }}
+      />
+    </div>
+  );
+}
+
 export const Utils = {
   getWelcomeMessage(): string {
     const hour = now().hour;
@@ -49,18 +67,11 @@ export const Utils = {
               autofocus
             />
           </div>
-          <div class={styles.buttons}>
-            <FilledButton label="Cancel" color={red} textStyle={buttonText} onPress={close} />
-            <FilledButton
-              label="Add"
-              color={red}
-              textStyle={buttonText}
-              onPress={() => {
-                addTaskInTodo({ controller });
-                close();
-              }}
-            />
-          </div>
+          <DialogButtons
+            confirm="Add"
+            onConfirm={() => addTaskInTodo({ controller })}
+            close={close}
+          />
         </div>
       ),
       { label: 'Add New Task' },
@@ -75,18 +86,7 @@ export const Utils = {
           <p class={styles.message} style={cssText(whiteTitle)}>
             All completed tasks will be deleted
           </p>
-          <div class={styles.buttons}>
-            <FilledButton label="Cancel" color={red} textStyle={buttonText} onPress={close} />
-            <FilledButton
-              label="Delete"
-              color={red}
-              textStyle={buttonText}
-              onPress={() => {
-                onConfirm();
-                close();
-              }}
-            />
-          </div>
+          <DialogButtons confirm="Delete" onConfirm={onConfirm} close={close} />
         </div>
       ),
       { label: 'All completed tasks will be deleted' },

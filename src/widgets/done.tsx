@@ -1,8 +1,7 @@
-import { useReducer, useState } from 'preact/hooks';
 import type { Todo as TodoRecord } from '../model/model.ts';
 import { RadioCheckedIcon } from '../platform/ui/icons.tsx';
 import { CardState, type OnDeleteTask, type OnTap } from './card_state.ts';
-import { TaskCard } from './task_card.tsx';
+import { TaskCard, useCardState } from './task_card.tsx';
 import { type RowLook, taskItem } from './task_item.tsx';
 
 const rowLook: RowLook = {
@@ -32,8 +31,11 @@ export function Done(props: {
   onTap: OnTap;
   onDeleteTask: OnDeleteTask;
 }) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new _DoneState(() => redraw(undefined), props.onTap));
-  state.update(props.dones, props.onTap, props.onDeleteTask);
+  const state = useCardState(
+    (redraw, onTap) => new _DoneState(redraw, onTap),
+    props.dones,
+    props.onTap,
+    props.onDeleteTask,
+  );
   return <TaskCard list={props.dones} state={state} look={look} />;
 }

@@ -1,8 +1,8 @@
 import { Component, type ComponentChildren } from 'preact';
-import { useRef } from 'preact/hooks';
+import { useReducer, useRef, useState } from 'preact/hooks';
 import type { Todo } from '../model/model.ts';
 import { currentOpacity, Fade, type FadeHandoff, fastOutSlowIn } from '../platform/ui/fade.tsx';
-import type { CardState } from './card_state.ts';
+import type { CardState, OnDeleteTask, OnTap } from './card_state.ts';
 import { SharedWidget } from './shared.tsx';
 import styles from './task_card.module.css';
 
@@ -48,6 +48,19 @@ class TaskListRow extends Component<RowProps> {
       </li>
     );
   }
+}
+
+/** A card's state: made once, with each drawing's inputs handed to it. */
+export function useCardState<S extends CardState>(
+  make: (redraw: () => void, onTap: OnTap) => S,
+  list: readonly Todo[] | undefined,
+  onTap: OnTap,
+  onDeleteTask: OnDeleteTask,
+): S {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => make(() => redraw(undefined), onTap));
+  state.update(list, onTap, onDeleteTask);
+  return state;
 }
 
 const rowKey = (task: Todo, index: number) => (task.id === null ? `new ${index}` : task.id);

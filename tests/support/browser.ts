@@ -1,6 +1,7 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
 import { CHROMIUM_ARGS } from './chromium.ts';
+import { Finger } from './touch.ts';
 
 export const baseURL = () => inject('baseURL');
 
@@ -46,6 +47,7 @@ export interface PhoneSession {
   browser: Browser;
   context: BrowserContext;
   page: Page;
+  finger: Finger;
   errors: string[];
 }
 
@@ -65,6 +67,7 @@ export function usePhone(setup?: (context: BrowserContext) => Promise<unknown>):
     await setup?.(session.context);
     session.page = await session.context.newPage();
     session.errors = collectErrors(session.page);
+    session.finger = await Finger.on(session.page);
   });
   afterEach(async () => {
     await session.context.close();
