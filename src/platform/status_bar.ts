@@ -35,10 +35,10 @@ function applyNatively(style: SystemUIOverlayStyle): void {
     .catch((error: unknown) => console.error("Couldn't set the status bar:", error));
 }
 
+// In the browser only the colour is set here: a home-screen app on iOS reads its
+// bar style from the page, and the collapsing header declares it.
 export function setSystemUIOverlayStyle(style: SystemUIOverlayStyle): void {
   if (isNativePlatform()) applyNatively(style);
   if (typeof document === 'undefined') return;
   meta('theme-color').content = cssColor(style.statusBarColor);
-  meta('apple-mobile-web-app-status-bar-style').content =
-    style.statusBarBrightness === 'dark' ? 'black-translucent' : 'default';
 }
