@@ -11,6 +11,7 @@ import {
   ShareIcon,
   TrashOutlineIcon,
 } from '../src/platform/ui/icons.tsx';
+import { installMotion } from '../src/platform/ui/motion.ts';
 import { Notice } from '../src/platform/ui/notice.tsx';
 import { CollapsingScrollView } from '../src/platform/ui/scroll_view.tsx';
 import { MultilineField } from '../src/platform/ui/text_field.tsx';
@@ -148,5 +149,6 @@ declare global {
   }
 }
 window.ui = ui;
+installMotion(document.documentElement);
 render(<Page />, document.getElementById('app')!);
 document.title = 'ui ready';

@@ -1,7 +1,8 @@
 import { Component, type ComponentChildren } from 'preact';
 import { useReducer, useRef, useState } from 'preact/hooks';
 import type { Todo } from '../model/model.ts';
-import { currentOpacity, Fade, type FadeHandoff, fastOutSlowIn } from '../platform/ui/fade.tsx';
+import { currentOpacity, Fade, type FadeHandoff } from '../platform/ui/fade.tsx';
+import { fastOutSlowIn, rowFadeMs } from '../platform/ui/motion.ts';
 import type { CardState, OnDeleteTask, OnTap } from './card_state.ts';
 import { SharedWidget } from './shared.tsx';
 import styles from './task_card.module.css';
@@ -42,7 +43,7 @@ class TaskListRow extends Component<RowProps> {
   override render({ state, task, index, opacity, handoff }: RowProps) {
     return (
       <li class={styles.row}>
-        <Fade opacity={opacity} duration={1000} easing={fastOutSlowIn} handoff={handoff}>
+        <Fade opacity={opacity} duration={rowFadeMs} easing={fastOutSlowIn} handoff={handoff}>
           {state.getTaskItem(task.title, { index, onTap: () => state.tapTask(task) })}
         </Fade>
       </li>

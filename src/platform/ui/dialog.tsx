@@ -4,9 +4,8 @@ import { type ComponentChildren, render } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import type { UIContext } from './context.ts';
 import styles from './dialog.module.css';
+import { dialogMs, fastOutSlowIn } from './motion.ts';
 
-const OPEN_MS = 150;
-const EASE = 'cubic-bezier(0.4, 0, 0.2, 1)';
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), ' +
   'textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable]:not([contenteditable="false"])';
@@ -76,16 +75,16 @@ function ModalRoute(props: {
       sheet.querySelector<HTMLElement>('[data-autofocus], [autofocus]') ?? focusables(sheet)[0];
     (first ?? body).focus();
 
-    shade.animate([{ opacity: 0 }, { opacity: 1 }], { duration: OPEN_MS, easing: 'linear' });
+    shade.animate([{ opacity: 0 }, { opacity: 1 }], { duration: dialogMs, easing: 'linear' });
     body.animate(
       [
         { opacity: 0, transform: 'scale(0.9)' },
         { opacity: 1, transform: 'scale(1)' },
       ],
-      { duration: OPEN_MS, easing: EASE },
+      { duration: dialogMs, easing: fastOutSlowIn },
     );
     props.controls.leave = () => {
-      const timing = { duration: OPEN_MS, easing: EASE, fill: 'forwards' } as const;
+      const timing = { duration: dialogMs, easing: fastOutSlowIn, fill: 'forwards' } as const;
       shade.animate([{ opacity: 1 }, { opacity: 0 }], timing);
       body.animate(
         [

@@ -1,8 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 
-export const fastOutSlowIn = 'cubic-bezier(0.4, 0, 0.2, 1)';
-
 /** An opacity to start from, handed over when the child takes another's place. */
 export interface FadeHandoff {
   from: number;

@@ -2,15 +2,13 @@
 // touched, and an optional highlight while it is held.
 import { useEffect, useRef } from 'preact/hooks';
 import styles from './ink.module.css';
+import { fastOutSlowIn, inkFadeMs, inkShowMs, inkSpreadMs } from './motion.ts';
 
 const SPLASH_OPACITY = 0.16;
-const SPREAD_MS = 300;
-const FADE_MS = 200;
 /** Shortest time a splash shows, so a quick tap still reads as one. */
 const MIN_SHOW_MS = 120;
 /** A touch that turns into a scroll within this time leaves no splash. */
 const TOUCH_DELAY_MS = 90;
-const EASE = 'cubic-bezier(0.4, 0, 0.2, 1)';
 
 function spread(layer: HTMLElement, clientX: number, clientY: number): () => void {
   const box = layer.getBoundingClientRect();
@@ -31,19 +29,19 @@ function spread(layer: HTMLElement, clientX: number, clientY: number): () => voi
   });
   layer.append(splash);
   splash.animate([{ transform: 'scale(0.1)' }, { transform: 'scale(1)' }], {
-    duration: SPREAD_MS,
-    easing: EASE,
+    duration: inkSpreadMs,
+    easing: fastOutSlowIn,
     fill: 'forwards',
   });
   splash.animate([{ opacity: 0 }, { opacity: SPLASH_OPACITY }], {
-    duration: 60,
+    duration: inkShowMs,
     fill: 'forwards',
   });
   const started = performance.now();
   return () => {
     const wait = Math.max(0, MIN_SHOW_MS - (performance.now() - started));
     const fade = splash.animate([{ opacity: SPLASH_OPACITY }, { opacity: 0 }], {
-      duration: FADE_MS,
+      duration: inkFadeMs,
       delay: wait,
       fill: 'forwards',
     });

@@ -1,17 +1,16 @@
 // One short line at the foot of the screen that goes away by itself.
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { fastOutSlowIn, noticeFadeMs } from './motion.ts';
 import styles from './notice.module.css';
 
 const SHOW_MS = 4000;
-const FADE_MS = 200;
-const EASE = 'cubic-bezier(0.4, 0, 0.2, 1)';
 
 function Pill(props: { text: string; onGone: () => void }) {
   const ref = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     const pill = ref.current!;
-    const timing = { duration: FADE_MS, easing: EASE, fill: 'forwards' } as const;
+    const timing = { duration: noticeFadeMs, easing: fastOutSlowIn, fill: 'forwards' } as const;
     pill.animate(
       [
         { opacity: 0, transform: 'translateY(8px)' },

@@ -1,6 +1,14 @@
 // The moving part of a swipe row: drag tracking, release, and the animations
 // that follow. It writes only transforms while the finger moves.
-import { easeIn, spring, standardEase } from './motion.ts';
+import {
+  easeIn,
+  easeOut,
+  rowCloseMs,
+  rowFlyFloorMs,
+  rowFlyMs,
+  spring,
+  standardEase,
+} from './motion.ts';
 import type { SwipeCoordinator, SwipeHandle } from './swipe_coordinator.ts';
 import { dragOffset, releaseDecision } from './swipe_release.ts';
 
@@ -144,7 +152,7 @@ export class SwipeController implements SwipeHandle {
     this.gesture = undefined;
     this.settings.coordinator.settled(this);
     this.setState('closed');
-    if (this.p !== 0 || this.animation) this.animateTo(0, 400, spring);
+    if (this.p !== 0 || this.animation) this.animateTo(0, rowCloseMs, spring);
     else this.settings.onReveal?.(false);
   }
 
@@ -163,7 +171,11 @@ export class SwipeController implements SwipeHandle {
     const from = this.stopAnimation();
     const fly = this.slider.animate(
       [{ transform: this.transform(from) }, { transform: this.transform(1.05) }],
-      { duration: Math.max(120, 250 * (1 - from)), easing: 'ease-out', fill: 'forwards' },
+      {
+        duration: Math.max(rowFlyFloorMs, rowFlyMs * (1 - from)),
+        easing: easeOut,
+        fill: 'forwards',
+      },
     );
     this.animation = fly;
     this.p = 1.05;

@@ -1,6 +1,7 @@
 // biome-ignore-all lint/a11y/useSemanticElements: a fieldset would bring form semantics to a list row.
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { rowCollapseMs, rowOpenMs } from './motion.ts';
 import { SwipeController } from './swipe_controller.ts';
 import type { SwipeCoordinator } from './swipe_coordinator.ts';
 import styles from './swipe_row.module.css';
@@ -39,8 +40,8 @@ export function SwipeRow(props: {
   const [dismissing, setDismissing] = useState(false);
   const settings = {
     extent: props.extent,
-    openDuration: props.openDuration ?? 500,
-    collapseDuration: props.collapseDuration ?? 300,
+    openDuration: props.openDuration ?? rowOpenMs,
+    collapseDuration: props.collapseDuration ?? rowCollapseMs,
     coordinator: props.coordinator,
     onDismissed: props.onDismissed,
     onChange: (isOpen: boolean) => {
