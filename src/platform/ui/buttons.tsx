@@ -125,7 +125,7 @@ export function FilledButton(props: {
   return (
     <Pressable
       class={styles.filled ?? ''}
-      style={{ ...props.textStyle, background: props.color, '--button-color': props.color }}
+      style={{ ...props.textStyle, '--button-color': props.color }}
       onPress={props.onPress}
     >
       {props.label}

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { fadeMs } from './motion.ts';
 
 /** An opacity to start from, handed over when the child takes another's place. */
 export interface FadeHandoff {
@@ -38,7 +39,7 @@ export function Fade(props: {
     element.style.opacity = props.opacity === 1 ? '' : String(props.opacity);
     if (from !== undefined && Number(from) !== props.opacity) {
       running.current = element.animate([{ opacity: from }, { opacity: props.opacity }], {
-        duration: props.duration,
+        duration: fadeMs(props.duration),
         easing: props.easing,
       });
     }

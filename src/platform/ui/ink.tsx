@@ -2,7 +2,7 @@
 // touched, and an optional highlight while it is held.
 import { useEffect, useRef } from 'preact/hooks';
 import styles from './ink.module.css';
-import { fastOutSlowIn, inkFadeMs, inkShowMs, inkSpreadMs } from './motion.ts';
+import { fadeMs, fastOutSlowIn, inkFadeMs, inkShowMs, inkSpreadMs, moveMs } from './motion.ts';
 
 const SPLASH_OPACITY = 0.16;
 /** Shortest time a splash shows, so a quick tap still reads as one. */
@@ -29,7 +29,7 @@ function spread(layer: HTMLElement, clientX: number, clientY: number): () => voi
   });
   layer.append(splash);
   splash.animate([{ transform: 'scale(0.1)' }, { transform: 'scale(1)' }], {
-    duration: inkSpreadMs,
+    duration: moveMs(inkSpreadMs),
     easing: fastOutSlowIn,
     fill: 'forwards',
   });
@@ -41,7 +41,7 @@ function spread(layer: HTMLElement, clientX: number, clientY: number): () => voi
   return () => {
     const wait = Math.max(0, MIN_SHOW_MS - (performance.now() - started));
     const fade = splash.animate([{ opacity: SPLASH_OPACITY }, { opacity: 0 }], {
-      duration: inkFadeMs,
+      duration: fadeMs(inkFadeMs),
       delay: wait,
       fill: 'forwards',
     });

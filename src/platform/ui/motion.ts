@@ -40,6 +40,34 @@ export const inkFadeMs = 200;
 /** A pressed control's highlight and raised shadow, and a text field's focus line. */
 export const pressMs = 200;
 
+// With "reduce motion" set, nothing slides, flies, spreads or collapses, and no
+// fade runs longer than a short cross-fade. Timers that are not drawing (the
+// wait before a tap reports, a notice's stay) keep their lengths.
+const reduceQuery = '(prefers-reduced-motion: reduce)';
+
+/** The longest fade shown when the user asked for less motion. */
+export const shortFadeMs = 150;
+
+export function reducesMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia(reduceQuery).matches;
+}
+
+/** How long a movement takes: no time at all when the user asked for less motion. */
+export function moveMs(ms: number): number {
+  return reducesMotion() ? 0 : ms;
+}
+
+/** How long a fade takes: at most a short cross-fade when the user asked for less motion. */
+export function fadeMs(ms: number): number {
+  return reducesMotion() ? Math.min(ms, shortFadeMs) : ms;
+}
+
+/** Keyframes that move and fade; with less motion asked for, only the fade stays. */
+export function fadeOnly(frames: Keyframe[]): Keyframe[] {
+  if (!reducesMotion()) return frames;
+  return frames.map(({ transform: _, ...rest }) => rest);
+}
+
 /**
  * The curves and durations that style sheets use, as custom properties on the
  * root, so that CSS transitions read them from here too.
@@ -47,12 +75,17 @@ export const pressMs = 200;
 export function motionProperties(): Record<string, string> {
   return {
     '--motion-fast-out-slow-in': fastOutSlowIn,
-    '--motion-press': `${pressMs}ms`,
-    '--motion-focus-line': `${pressMs}ms`,
+    '--motion-press': `${fadeMs(pressMs)}ms`,
+    '--motion-focus-line': `${moveMs(pressMs)}ms`,
   };
 }
 
+/** Sets the style sheets' motion properties on `root`, and again whenever the user's setting changes. */
 export function installMotion(root: HTMLElement): void {
-  for (const [name, value] of Object.entries(motionProperties()))
-    root.style.setProperty(name, value);
+  const apply = () => {
+    for (const [name, value] of Object.entries(motionProperties()))
+      root.style.setProperty(name, value);
+  };
+  apply();
+  if (typeof matchMedia === 'function') matchMedia(reduceQuery).addEventListener('change', apply);
 }

@@ -1,6 +1,6 @@
 // One short line at the foot of the screen that goes away by itself.
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { fastOutSlowIn, noticeFadeMs } from './motion.ts';
+import { fadeMs, fadeOnly, fastOutSlowIn, noticeFadeMs } from './motion.ts';
 import styles from './notice.module.css';
 
 const SHOW_MS = 4000;
@@ -10,12 +10,16 @@ function Pill(props: { text: string; onGone: () => void }) {
 
   useEffect(() => {
     const pill = ref.current!;
-    const timing = { duration: noticeFadeMs, easing: fastOutSlowIn, fill: 'forwards' } as const;
+    const timing = {
+      duration: fadeMs(noticeFadeMs),
+      easing: fastOutSlowIn,
+      fill: 'forwards',
+    } as const;
     pill.animate(
-      [
+      fadeOnly([
         { opacity: 0, transform: 'translateY(8px)' },
         { opacity: 1, transform: 'none' },
-      ],
+      ]),
       timing,
     );
     let out: Animation | undefined;

@@ -3,6 +3,7 @@
 import {
   easeIn,
   easeOut,
+  moveMs,
   rowCloseMs,
   rowFlyFloorMs,
   rowFlyMs,
@@ -172,7 +173,7 @@ export class SwipeController implements SwipeHandle {
     const fly = this.slider.animate(
       [{ transform: this.transform(from) }, { transform: this.transform(1.05) }],
       {
-        duration: Math.max(rowFlyFloorMs, rowFlyMs * (1 - from)),
+        duration: moveMs(Math.max(rowFlyFloorMs, rowFlyMs * (1 - from))),
         easing: easeOut,
         fill: 'forwards',
       },
@@ -188,7 +189,7 @@ export class SwipeController implements SwipeHandle {
           { height: `${height}px`, offset: 0.4, easing: standardEase },
           { height: '0px' },
         ],
-        { duration: this.settings.collapseDuration, fill: 'forwards' },
+        { duration: moveMs(this.settings.collapseDuration), fill: 'forwards' },
       );
       collapse.onfinish = () => {
         this.state = 'dismissed';
@@ -266,7 +267,7 @@ export class SwipeController implements SwipeHandle {
     }
     const animation = this.slider.animate(
       [{ transform: this.transform(from) }, { transform: this.transform(p) }],
-      { duration, easing },
+      { duration: moveMs(duration), easing },
     );
     this.animation = animation;
     animation.onfinish = () => {
