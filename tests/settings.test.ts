@@ -311,3 +311,29 @@ describe('forced colours', () => {
     }
   });
 });
+
+describe('text size', () => {
+  it.each([16, 24])('follows a browser text size of %i px', async (standard) => {
+    const { page, finger } = session;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard } });
+    await openApp(page);
+    await addTask(page, finger, 'a');
+    const px = (size: number) => `${(size * standard) / 16}px`;
+    const sizeOf = (target: Locator) => target.evaluate((e) => getComputedStyle(e).fontSize);
+
+    expect(await sizeOf(page.getByRole('heading', { name: /^Good/ })), 'greeting').toBe(px(30));
+    expect(await sizeOf(page.getByRole('heading', { name: TASKS, exact: true })), 'card').toBe(
+      px(20),
+    );
+    expect(await sizeOf(row(page, TASKS, 'a').locator('p')), 'row title').toBe(px(22));
+
+    await finger.tap(page.getByRole('button', { name: 'Add a task' }));
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('textbox').waitFor();
+    expect(await sizeOf(dialog.getByRole('heading')), 'dialog title').toBe(px(20));
+    expect(await sizeOf(dialog.getByRole('textbox')), 'field').toBe(px(15));
+    for (const name of ['Cancel', 'Add'])
+      expect(await sizeOf(dialog.getByRole('button', { name, exact: true })), name).toBe(px(15));
+  });
+});

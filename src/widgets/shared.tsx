@@ -1,5 +1,5 @@
 import type { UIContext } from '../platform/ui/context.ts';
-import { cssColor } from '../platform/ui/css.ts';
+import { cssColor, rem } from '../platform/ui/css.ts';
 import styles from './shared.module.css';
 
 export const SharedWidget = {
@@ -22,7 +22,7 @@ export const SharedWidget = {
         style={{
           background: cssColor(backgroundColorCode),
           color: cssColor(textColor),
-          fontSize: customFontSize === undefined ? 'inherit' : `${customFontSize}px`,
+          fontSize: customFontSize === undefined ? 'inherit' : rem(customFontSize),
         }}
       >
         {text}

@@ -15,6 +15,17 @@ export type CssTextStyle = {
   fontWeight: number;
 };
 
+/** The browser's default text size, which `rem` follows; the design's sizes count from it. */
+const ROOT_PX = 16;
+
+/**
+ * A size given in logical pixels as rem: the same pixels at the default text
+ * size, and larger for a user who asked for larger text.
+ */
+export function rem(px: number): string {
+  return `${px / ROOT_PX}rem`;
+}
+
 export function cssText(style: {
   color: number;
   fontSize: number;
@@ -22,7 +33,7 @@ export function cssText(style: {
 }): CssTextStyle {
   return {
     color: cssColor(style.color),
-    fontSize: `${style.fontSize}px`,
+    fontSize: rem(style.fontSize),
     fontWeight: style.fontWeight,
   };
 }
