@@ -1,0 +1,148 @@
+// axe-core in every state the screen can be brought to.
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { addTask, COMPLETED, openApp, row, TASKS, titlesIn } from './support/app.ts';
+import { runAxe, serveAxe, type Violation } from './support/axe.ts';
+import { usePhone } from './support/browser.ts';
+import type { Finger } from './support/touch.ts';
+
+const session = usePhone(async (context) => {
+  await serveAxe(context);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+});
+
+const settled = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+
+async function withTasks(page: Page, finger: Finger): Promise<void> {
+  await openApp(page);
+  for (const title of ['Buy milk', 'Call Sam']) await addTask(page, finger, title);
+  await finger.tap(row(page, TASKS, 'Call Sam').getByRole('button', { name: 'Mark as done' }));
+  await expect.poll(() => titlesIn(page, COMPLETED)).toEqual(['Call Sam']);
+}
+
+async function addDialog(page: Page, finger: Finger): Promise<void> {
+  await finger.tap(page.getByRole('button', { name: 'Add a task' }));
+  await page.getByRole('dialog').getByRole('textbox').waitFor();
+}
+
+const states: Array<[string, (page: Page, finger: Finger) => Promise<void>]> = [
+  ['empty', (page) => openApp(page)],
+  ['with tasks', withTasks],
+  [
+    'add dialog open',
+    async (page, finger) => {
+      await withTasks(page, finger);
+      await addDialog(page, finger);
+    },
+  ],
+  [
+    'delete dialog open',
+    async (page, finger) => {
+      await withTasks(page, finger);
+      await finger.tap(page.getByRole('button', { name: 'Delete completed tasks' }));
+      await page.getByRole('dialog').waitFor();
+    },
+  ],
+  [
+    'a row open',
+    async (page, finger) => {
+      await withTasks(page, finger);
+      await row(page, TASKS, 'Buy milk').getByRole('group').first().focus();
+      await page.keyboard.press('ArrowRight');
+      await page.getByRole('button', { name: 'Share' }).first().waitFor({ state: 'visible' });
+    },
+  ],
+  [
+    'header collapsed',
+    async (page, finger) => {
+      await withTasks(page, finger);
+      await finger.drag({ x: 200, y: 600 }, { x: 200, y: 300 });
+      await expect
+        .poll(() => page.locator('header').evaluate((e) => e.getBoundingClientRect().bottom))
+        .toBeCloseTo(56, 0);
+    },
+  ],
+  [
+    'a notice shown',
+    async (page, finger) => {
+      await withTasks(page, finger);
+      await page.evaluate(() => {
+        Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
+      });
+      await row(page, TASKS, 'Buy milk')
+        .getByRole('button', { name: 'Share' })
+        .dispatchEvent('click');
+      await page.getByRole('status').filter({ hasText: 'Copied' }).waitFor();
+    },
+  ],
+  [
+    'reduced motion',
+    async (page, finger) => {
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await withTasks(page, finger);
+    },
+  ],
+  [
+    'forced colours',
+    async (page, finger) => {
+      await page.emulateMedia({ forcedColors: 'active' });
+      await withTasks(page, finger);
+    },
+  ],
+  [
+    'more contrast, add dialog open',
+    async (page, finger) => {
+      await page.emulateMedia({ contrast: 'more' });
+      await withTasks(page, finger);
+      await addDialog(page, finger);
+    },
+  ],
+  [
+    '320 px wide',
+    async (page, finger) => {
+      await page.setViewportSize({ width: 320, height: 568 });
+      await withTasks(page, finger);
+    },
+  ],
+  [
+    '320 px wide, add dialog open',
+    async (page, finger) => {
+      await page.setViewportSize({ width: 320, height: 568 });
+      await withTasks(page, finger);
+      await addDialog(page, finger);
+    },
+  ],
+];
+
+// Found today and closed by the work on landmarks and heading order that is
+// under way elsewhere; each is allowed only while it still turns up somewhere,
+// so the list cannot outlive its fault.
+const PENDING = new Set(['landmark-one-main', 'region']);
+const pendingSeen = new Set<string>();
+
+const lines: string[] = [];
+afterAll(() => {
+  console.log(`axe by state (violations, needs review):\n${lines.join('\n')}`);
+});
+
+const describeViolation = (v: Violation) => `${v.rule} (${v.impact}): ${v.targets.join(', ')}`;
+
+describe('accessibility', () => {
+  it.each(states)('has no axe violations: %s', async (name, reach) => {
+    const { page, finger } = session;
+    await reach(page, finger);
+    await settled(page);
+    const { violations, incomplete } = await runAxe(page);
+    lines.push(
+      `  ${name}: ${violations.length}, ${incomplete.length}` +
+        [...violations, ...incomplete].map((v) => `\n    ${describeViolation(v)}`).join(''),
+    );
+    for (const v of violations) if (PENDING.has(v.rule)) pendingSeen.add(v.rule);
+    expect(violations.filter((v) => !PENDING.has(v.rule)).map(describeViolation)).toEqual([]);
+  });
+
+  it('still finds every fault it lets pass for now', () => {
+    expect([...PENDING].filter((rule) => !pendingSeen.has(rule))).toEqual([]);
+  });
+});
