@@ -214,7 +214,6 @@ describe('more contrast', () => {
           focused: element.matches(':focus-visible'),
           background: s.backgroundColor,
           color: s.color,
-          size: s.fontSize,
           outline: Number.parseFloat(s.outlineWidth),
         };
       });
@@ -227,6 +226,29 @@ describe('more contrast', () => {
       expect(style.outline, name).toBe(ring);
     }
   });
+
+  it.each([
+    ['no-preference', 2],
+    ['more', 3],
+  ] as const)(
+    'with contrast %s, rows and the add button ring their focus',
+    async (setting, ring) => {
+      const { page, finger } = session;
+      await page.emulateMedia({ contrast: setting });
+      await openApp(page);
+      await addTask(page, finger, 'a');
+      const face = await focusRow(page, 'a');
+      for (const target of [face, page.getByRole('button', { name: 'Add a task' })]) {
+        await target.focus();
+        await page.keyboard.press('Shift');
+        const style = await target.evaluate((element) => ({
+          focused: element.matches(':focus-visible'),
+          width: Number.parseFloat(getComputedStyle(element).outlineWidth),
+        }));
+        expect(style).toEqual({ focused: true, width: ring });
+      }
+    },
+  );
 });
 
 describe('forced colours', () => {

@@ -4,7 +4,7 @@ import { type ComponentChildren, render } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import type { UIContext } from './context.ts';
 import styles from './dialog.module.css';
-import { dialogMs, fadeOnly, fastOutSlowIn } from './motion.ts';
+import { dialogMs, fadeMs, fadeOnly, fastOutSlowIn } from './motion.ts';
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), ' +
@@ -75,16 +75,23 @@ function ModalRoute(props: {
       sheet.querySelector<HTMLElement>('[data-autofocus], [autofocus]') ?? focusables(sheet)[0];
     (first ?? body).focus();
 
-    shade.animate([{ opacity: 0 }, { opacity: 1 }], { duration: dialogMs, easing: 'linear' });
+    shade.animate([{ opacity: 0 }, { opacity: 1 }], {
+      duration: fadeMs(dialogMs),
+      easing: 'linear',
+    });
     body.animate(
       fadeOnly([
         { opacity: 0, transform: 'scale(0.9)' },
         { opacity: 1, transform: 'scale(1)' },
       ]),
-      { duration: dialogMs, easing: fastOutSlowIn },
+      { duration: fadeMs(dialogMs), easing: fastOutSlowIn },
     );
     props.controls.leave = () => {
-      const timing = { duration: dialogMs, easing: fastOutSlowIn, fill: 'forwards' } as const;
+      const timing = {
+        duration: fadeMs(dialogMs),
+        easing: fastOutSlowIn,
+        fill: 'forwards',
+      } as const;
       shade.animate([{ opacity: 1 }, { opacity: 0 }], timing);
       body.animate(
         fadeOnly([

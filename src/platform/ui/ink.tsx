@@ -34,7 +34,7 @@ function spread(layer: HTMLElement, clientX: number, clientY: number): () => voi
     fill: 'forwards',
   });
   splash.animate([{ opacity: 0 }, { opacity: SPLASH_OPACITY }], {
-    duration: inkShowMs,
+    duration: fadeMs(inkShowMs),
     fill: 'forwards',
   });
   const started = performance.now();

@@ -3,7 +3,7 @@
 // the control's accessible name.
 import type { ComponentChildren, RefObject } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { tooltipHideMs, tooltipShowMs } from './motion.ts';
+import { fadeMs, tooltipHideMs, tooltipShowMs } from './motion.ts';
 import { Portal } from './portal.tsx';
 import styles from './tooltip.module.css';
 import { placeTooltip } from './tooltip_place.ts';
@@ -34,7 +34,7 @@ function Bubble(props: { text: string; anchor: DOMRect; showing: boolean; onGone
     fade.current?.cancel();
     const animation = ref.current!.animate(
       props.showing ? [{ opacity: 0 }, { opacity: 1 }] : [{ opacity: 1 }, { opacity: 0 }],
-      { duration: props.showing ? tooltipShowMs : tooltipHideMs, fill: 'forwards' },
+      { duration: fadeMs(props.showing ? tooltipShowMs : tooltipHideMs), fill: 'forwards' },
     );
     fade.current = animation;
     if (!props.showing) animation.onfinish = props.onGone;
