@@ -290,6 +290,18 @@ describe('forced colours', () => {
       const tile = page.getByRole('button', { name: 'Share' }).first();
       await tile.waitFor({ state: 'visible' });
       expect(await edge(page, tile), 'Share tile').toBe(kept);
+      const icon = await tile.locator('svg').evaluate((svg) => {
+        const probe = document.createElement('div');
+        probe.style.background = 'Canvas';
+        document.body.append(probe);
+        const canvas = getComputedStyle(probe).backgroundColor;
+        const tileColour = getComputedStyle(svg.parentElement!).backgroundColor;
+        probe.remove();
+        return { colour: getComputedStyle(svg).color, canvas, tileColour };
+      });
+      // By default a white icon on the dark tile; with forced colours, the system's button text.
+      expect(icon.colour, 'Share icon').not.toBe(icon.tileColour);
+      if (kept) expect(icon.colour, 'Share icon').not.toBe(icon.canvas);
       await face.focus();
       await page.keyboard.press('ArrowLeft');
 

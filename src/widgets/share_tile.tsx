@@ -12,7 +12,8 @@ export function ShareTile(props: { inset: number; onPress: () => void }) {
       style={{ background: cssColor(darkGreyColor), '--inset': `${props.inset}px` }}
       onClick={props.onPress}
     >
-      <ShareIcon size={24} color="#fff" />
+      {/* The icon takes the tile's white, so that forced colours reach it too. */}
+      <ShareIcon size={24} />
       <span class={styles.caption}>Share</span>
     </button>
   );
