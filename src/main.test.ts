@@ -29,6 +29,11 @@ const typed = (text: string) => {
   return holder;
 };
 const titles = (list: { title: string }[] | undefined) => list?.map((t) => t.title);
+function first<T>(list: readonly T[] | undefined): T {
+  const item = list?.[0];
+  if (item === undefined) throw new Error('The list is empty or not loaded');
+  return item;
+}
 
 describe('_HomeScreenState', () => {
   it('has the greeting at once and both lists only after the first reload', async () => {
@@ -86,8 +91,8 @@ describe('_HomeScreenState', () => {
     s.state.addTaskInTodo({ controller: typed('bread') });
     await s.settle(3);
     expect(titles(s.state.todos)).toEqual(['milk', 'bread']);
-    const [milk] = s.state.todos!;
-    expect([milk!.status, milk!.created.toString() <= milk!.updated.toString()]).toEqual([0, true]);
+    const milk = first(s.state.todos);
+    expect([milk.status, milk.created.toString() <= milk.updated.toString()]).toEqual([0, true]);
 
     s.state.markTodoAsDone({ pos: 0 });
     await s.settle(4);
@@ -97,7 +102,7 @@ describe('_HomeScreenState', () => {
     await s.settle(5);
     expect(titles(s.state.todos)).toEqual(['bread', 'milk']);
 
-    s.state.deleteTask({ todo: s.state.todos![0]! });
+    s.state.deleteTask({ todo: first(s.state.todos) });
     await s.settle(6);
     expect(titles(s.state.todos)).toEqual(['milk']);
   });

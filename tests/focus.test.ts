@@ -43,7 +43,7 @@ describe('releaseFocus', () => {
     const { page } = session;
     const result = await page.evaluate(
       ({ focused, context }) => {
-        if (focused) document.querySelector<HTMLElement>(focused)!.focus();
+        if (focused) document.querySelector<HTMLElement>(focused)?.focus();
         const before = document.activeElement?.tagName;
         window.releaseFocus(context ? document.querySelector(context) : null);
         return { before, after: document.activeElement?.tagName };
