@@ -2,8 +2,10 @@
 // phone-sized touch screen. Run with `npx tsx scripts/screenshots.ts`.
 import { mkdirSync } from 'node:fs';
 import { chromium, type Page } from 'playwright-core';
+import { addTask } from '../tests/support/app.ts';
 import { CHROMIUM_ARGS, findChromium } from '../tests/support/chromium.ts';
 import { buildApp, serve } from '../tests/support/server.ts';
+import { Finger } from '../tests/support/touch.ts';
 
 const OUT = 'docs/screenshots';
 mkdirSync(OUT, { recursive: true });
@@ -27,19 +29,14 @@ try {
   await page.goto(`${server.url}/`);
   await shot(page, 'empty');
 
-  const add = async (title: string) => {
-    await page.getByRole('button', { name: 'Add a task' }).tap();
-    await page.getByRole('dialog').getByRole('textbox').fill(title);
-    await page.getByRole('button', { name: 'Add', exact: true }).tap();
-    await page.getByRole('dialog').waitFor({ state: 'detached' });
-  };
+  const finger = await Finger.on(page);
   for (const title of [
     'Water the basil',
     'Buy oat milk',
     'Call the plumber about the dripping kitchen tap',
     'Book dentist',
   ]) {
-    await add(title);
+    await addTask(page, finger, title);
   }
   for (const title of ['Water the basil', 'Book dentist']) {
     await page

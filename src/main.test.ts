@@ -29,6 +29,11 @@ const typed = (text: string) => {
   return holder;
 };
 const titles = (list: { title: string }[] | undefined) => list?.map((t) => t.title);
+function first<T>(list: readonly T[] | undefined): T {
+  const item = list?.[0];
+  if (item === undefined) throw new Error('The list is empty or not loaded');
+  return item;
+}
 
 describe('_HomeScreenState', () => {
   it('has the greeting at once and both lists only after the first reload', async () => {
@@ -44,20 +49,39 @@ describe('_HomeScreenState', () => {
   it('reads open tasks, then completed ones, and replaces both lists in one update', async () => {
     const order: string[] = [];
     const store = DBWrapper.sharedInstance;
-    const getTodos = store.getTodos.bind(store);
-    const getDones = store.getDones.bind(store);
-    vi.spyOn(store, 'getTodos').mockImplementation(() => {
-      order.push('todos');
-      return getTodos();
-    });
-    vi.spyOn(store, 'getDones').mockImplementation(() => {
-      order.push('dones');
-      return getDones();
-    });
+    for (const name of ['getTodos', 'getDones'] as const) {
+      const read = store[name].bind(store);
+      vi.spyOn(store, name).mockImplementation(async () => {
+        order.push(`${name} asked`);
+        const list = await read();
+        order.push(`${name} answered`);
+        return list;
+      });
+    }
     const s = screen();
     await s.settle(1);
-    expect(order).toEqual(['todos', 'dones']);
+    expect(order).toEqual([
+      'getTodos asked',
+      'getTodos answered',
+      'getDones asked',
+      'getDones answered',
+    ]);
     expect(s.updates()).toBe(1);
+  });
+
+  it('keeps the greeting it opened with when the lists are rebuilt later', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(2026, 5, 15, 11, 59, 59));
+      const s = screen();
+      await s.settle(1);
+      vi.setSystemTime(new Date(2026, 5, 15, 18, 0, 0));
+      s.state.getTodosAndDones();
+      await s.settle(2);
+      expect(s.state.welcomeMessage).toBe('Good Morning');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('adds, marks done, marks open again and deletes, each change seen by its reload', async () => {
@@ -67,8 +91,8 @@ describe('_HomeScreenState', () => {
     s.state.addTaskInTodo({ controller: typed('bread') });
     await s.settle(3);
     expect(titles(s.state.todos)).toEqual(['milk', 'bread']);
-    const [milk] = s.state.todos!;
-    expect([milk!.status, milk!.created.toString() <= milk!.updated.toString()]).toEqual([0, true]);
+    const milk = first(s.state.todos);
+    expect([milk.status, milk.created.toString() <= milk.updated.toString()]).toEqual([0, true]);
 
     s.state.markTodoAsDone({ pos: 0 });
     await s.settle(4);
@@ -78,7 +102,7 @@ describe('_HomeScreenState', () => {
     await s.settle(5);
     expect(titles(s.state.todos)).toEqual(['bread', 'milk']);
 
-    s.state.deleteTask({ todo: s.state.todos![0]! });
+    s.state.deleteTask({ todo: first(s.state.todos) });
     await s.settle(6);
     expect(titles(s.state.todos)).toEqual(['milk']);
   });
@@ -107,13 +131,16 @@ describe('_HomeScreenState', () => {
 
   it('sends nothing for a position outside the current list', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const mark = vi.spyOn(DBWrapper.sharedInstance, 'markTodoAsDone');
+    const store = DBWrapper.sharedInstance;
+    const sent = [vi.spyOn(store, 'markTodoAsDone'), vi.spyOn(store, 'markDoneAsTodo')];
+    const reads = vi.spyOn(store, 'getTodos');
     const s = screen();
     await s.settle(1);
     s.state.markTodoAsDone({ pos: 0 });
     s.state.markDoneAsTodo({ pos: -1 });
-    expect(mark).not.toHaveBeenCalled();
-    expect(s.updates()).toBe(1);
+    for (const spy of sent) expect(spy).not.toHaveBeenCalled();
+    // Only the first reload: an out-of-range tap starts none.
+    expect(reads).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the lists and says so on screen when a reload or a change fails', async () => {

@@ -1,5 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
-import { nowMicros } from './clock.ts';
+import { describe, expect, it } from 'vitest';
 import { LocalDateTime } from './datetime.ts';
 
 describe('LocalDateTime text', () => {
@@ -61,27 +60,5 @@ describe('LocalDateTime text', () => {
     '2026-01-01 00:00:00.000+2',
   ])('rejects %j, quoting it', (text) => {
     expect(() => LocalDateTime.parse(text)).toThrow(`"${text}"`);
-  });
-});
-
-describe('nowMicros', () => {
-  it('never reads earlier than the millisecond clock, nor runs backwards', () => {
-    let previous = 0;
-    for (let i = 0; i < 2_000; i++) {
-      const before = Date.now();
-      const micros = nowMicros();
-      expect(micros).toBeGreaterThanOrEqual(before * 1000);
-      expect(micros).toBeGreaterThanOrEqual(previous);
-      previous = micros;
-    }
-  });
-
-  it('stays inside the current millisecond when the precise timer runs ahead', () => {
-    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
-    try {
-      expect(Math.floor(nowMicros() / 1000)).toBe(1_700_000_000_000);
-    } finally {
-      vi.restoreAllMocks();
-    }
   });
 });

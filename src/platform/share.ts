@@ -1,8 +1,7 @@
 // The system share sheet, given plain text. Where the browser has none, the
 // text goes to the clipboard so the action still does something.
 import { isNativePlatform } from './native/platform.ts';
-
-export type ShareOutcome = 'shared' | 'dismissed' | 'copied';
+import type { ShareOutcome } from './share_outcome.ts';
 
 export async function shareText(text: string): Promise<ShareOutcome> {
   if (isNativePlatform()) {

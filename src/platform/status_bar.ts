@@ -2,17 +2,10 @@
 // the theme colour and, for a home-screen app on iOS, the bar's style. Built
 // for Android and iOS, the app also sets the bar itself.
 import { getPlatform, isNativePlatform } from './native/platform.ts';
+import type { SystemUIOverlayStyle } from './status_bar_style.ts';
 import { cssColor } from './ui/css.ts';
 
-export type Brightness = 'light' | 'dark';
-
-export interface SystemUIOverlayStyle {
-  statusBarColor: number;
-  /** Honoured by Android: 'dark' asks for dark icons. */
-  statusBarIconBrightness: Brightness;
-  /** Honoured by iOS: 'dark' counts the bar as dark, so its content is drawn light. */
-  statusBarBrightness: Brightness;
-}
+export type { Brightness, SystemUIOverlayStyle } from './status_bar_style.ts';
 
 function meta(name: string): HTMLMetaElement {
   let element = document.head.querySelector<HTMLMetaElement>(`meta[name="${name}"]`);
