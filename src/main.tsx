@@ -5,10 +5,12 @@ import { DBWrapper } from './model/db_wrapper.ts';
 import { Todo, TodoStatus } from './model/model.ts';
 import { now } from './platform/clock.ts';
 import { setSystemUIOverlayStyle } from './platform/status_bar.ts';
+import { announceInto } from './platform/ui/announce.tsx';
 import { FloatingButton } from './platform/ui/buttons.tsx';
 import { cssColor, cssText } from './platform/ui/css.ts';
 import { AddIcon } from './platform/ui/icons.tsx';
-import { Notice } from './platform/ui/notice.tsx';
+import { NoticeRegion } from './platform/ui/notice.tsx';
+import { type NoticeLine, NoticeQueue } from './platform/ui/notice_queue.ts';
 import { CollapsingScrollView } from './platform/ui/scroll_view.tsx';
 import type { TextHolder } from './platform/ui/text_holder.ts';
 import { darkGreyColor, inTitleStyle, redColor } from './utils/colors.ts';
@@ -52,6 +54,7 @@ export function HomeScreen() {
   useLayoutEffect(() => {
     performance.mark('tallyleaf:rebuilt');
   });
+  useLayoutEffect(() => announceInto(state.notices), [state]);
   const header = (
     <>
       <div class={styles.headerRow}>
@@ -90,7 +93,7 @@ export function HomeScreen() {
         <div class={styles.spacer} />
         <Done dones={state.dones} onTap={state.markDoneAsTodo} onDeleteTask={state.deleteTask} />
       </CollapsingScrollView>
-      <Notice text={state.notice?.text} stamp={state.notice?.at} />
+      <NoticeRegion queue={state.notices} />
     </div>
   );
 }
@@ -108,8 +111,10 @@ export class _HomeScreenState {
   welcomeMessage: string | undefined;
   todos: Todo[] | undefined;
   dones: Todo[] | undefined;
-  /** A short line telling the user that storage failed; undefined when all is well. */
-  notice: { text: string; at: number } | undefined;
+  /** What the screen tells its user, one line at a time. */
+  readonly notices = new NoticeQueue();
+  /** How many troubles the user has been told of. */
+  private troubles = 0;
 
   constructor(
     private readonly setState: () => void,
@@ -121,6 +126,7 @@ export class _HomeScreenState {
   }
 
   getTodosAndDones = (): void => {
+    const troubles = this.troubles;
     void (async () => {
       try {
         const todos = await DBWrapper.sharedInstance.getTodos();
@@ -128,9 +134,12 @@ export class _HomeScreenState {
         this.todos = todos;
         this.dones = dones;
         this.setState();
+        // Nothing failed while this reload ran: storage answers again.
+        if (this.troubles === troubles) this.notices.settle();
       } catch (error) {
         console.error("Couldn't load tasks:", error);
-        this.tell(isBusy(error) ? 'tallyleaf is open in another tab' : "Couldn't load your tasks");
+        if (isBusy(error)) this.tell('tallyleaf is open in another tab', { lasting: true });
+        else this.tell("Couldn't load your tasks");
       }
     })();
   };
@@ -176,9 +185,18 @@ export class _HomeScreenState {
     return todo;
   }
 
-  private tell(text: string): void {
-    this.notice = { text, at: Date.now() };
-    this.setState();
+  /** The line on screen, if any. */
+  get notice(): NoticeLine | undefined {
+    return this.notices.shown;
+  }
+
+  /**
+   * Tells the user of a trouble with storage, after any line shown before. A
+   * lasting one stays up until a later reload runs with no trouble.
+   */
+  tell(text: string, options?: { lasting?: boolean }): void {
+    this.troubles++;
+    this.notices.tell(text, options);
   }
 }
 
