@@ -138,6 +138,33 @@ describe('_HomeScreenState', () => {
     expect(before).not.toBe(shown);
   });
 
+  it('says what each action did once its reload is in, and nothing for a change that failed', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const s = screen();
+    s.state.addTaskInTodo({ controller: typed('milk') });
+    s.state.addTaskInTodo({ controller: typed('bread') });
+    await s.settle(3);
+    const said = () => s.state.notices.said.map((line) => line.text);
+    s.state.markTodoAsDone({ pos: 0 });
+    await s.settle(4);
+    s.state.markDoneAsTodo({ pos: 0 });
+    await s.settle(5);
+    s.state.deleteTask({ todo: s.state.todos![0]! });
+    await vi.waitFor(() =>
+      expect(said()).toEqual(['milk marked done', 'milk marked incomplete', 'bread removed']),
+    );
+
+    const sqlite = new BetterSqlite3(join(docs.dir, 'todos.db'));
+    sqlite.exec(
+      "CREATE TRIGGER refuse BEFORE UPDATE ON todos BEGIN SELECT RAISE(ABORT, 'disk says no'); END",
+    );
+    sqlite.close();
+    s.state.markTodoAsDone({ pos: 0 });
+    await vi.waitFor(() => expect(told(s.state)).toEqual(["Couldn't save your change"]));
+    await s.settle(7);
+    expect(said()).toEqual(['milk marked done', 'milk marked incomplete', 'bread removed']);
+  });
+
   it('keeps a lasting trouble up through a reload that had trouble too, until one that had none', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const s = screen();

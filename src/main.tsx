@@ -8,6 +8,7 @@ import { setSystemUIOverlayStyle } from './platform/status_bar.ts';
 import { announceInto } from './platform/ui/announce.tsx';
 import { FloatingButton } from './platform/ui/buttons.tsx';
 import { cssColor, cssText } from './platform/ui/css.ts';
+import { type FocusHold, focusWhenShown, holdFocus } from './platform/ui/focus_when_shown.ts';
 import { AddIcon } from './platform/ui/icons.tsx';
 import { NoticeRegion } from './platform/ui/notice.tsx';
 import { type NoticeLine, NoticeQueue } from './platform/ui/notice_queue.ts';
@@ -61,7 +62,7 @@ export function HomeScreen() {
         <h1 class={styles.greeting} style={cssText(inTitleStyle)}>
           {state.welcomeMessage}
         </h1>
-        <Popup getTodosAndDones={state.getTodosAndDones} />
+        <Popup getTodosAndDones={state.getTodosAndDones} onCleared={state.completedTasksDeleted} />
       </div>
       <div class={styles.add}>
         <FloatingButton
@@ -85,13 +86,15 @@ export function HomeScreen() {
         header={header}
         onBackgroundTap={() => Utils.hideKeyboard(ref.current)}
       >
-        <TodoCard
-          todos={state.todos}
-          onTap={state.markTodoAsDone}
-          onDeleteTask={state.deleteTask}
-        />
-        <div class={styles.spacer} />
-        <Done dones={state.dones} onTap={state.markDoneAsTodo} onDeleteTask={state.deleteTask} />
+        <main>
+          <TodoCard
+            todos={state.todos}
+            onTap={state.markTodoAsDone}
+            onDeleteTask={state.deleteTask}
+          />
+          <div class={styles.spacer} />
+          <Done dones={state.dones} onTap={state.markDoneAsTodo} onDeleteTask={state.deleteTask} />
+        </main>
       </CollapsingScrollView>
       <NoticeRegion queue={state.notices} />
     </div>
@@ -115,6 +118,8 @@ export class _HomeScreenState {
   readonly notices = new NoticeQueue();
   /** How many troubles the user has been told of. */
   private troubles = 0;
+  /** The latest reload: true once its lists are on screen with no trouble told meanwhile. */
+  private reloaded: Promise<boolean> = Promise.resolve(false);
 
   constructor(
     private readonly setState: () => void,
@@ -127,19 +132,22 @@ export class _HomeScreenState {
 
   getTodosAndDones = (): void => {
     const troubles = this.troubles;
-    void (async () => {
+    this.reloaded = (async () => {
       try {
         const todos = await DBWrapper.sharedInstance.getTodos();
         const dones = await DBWrapper.sharedInstance.getDones();
         this.todos = todos;
         this.dones = dones;
         this.setState();
+        if (this.troubles !== troubles) return false;
         // Nothing failed while this reload ran: storage answers again.
-        if (this.troubles === troubles) this.notices.settle();
+        this.notices.settle();
+        return true;
       } catch (error) {
         console.error("Couldn't load tasks:", error);
         if (isBusy(error)) this.tell('tallyleaf is open in another tab', { lasting: true });
         else this.tell("Couldn't load your tasks");
+        return false;
       }
     })();
   };
@@ -162,21 +170,76 @@ export class _HomeScreenState {
   markTodoAsDone = ({ pos }: { pos: number }): void => {
     const todo = this.at(this.todos, pos);
     if (!todo) return;
+    const hold = holdFocus(this.context(), anyRow(todo));
     void DBWrapper.sharedInstance.markTodoAsDone(todo);
     this.getTodosAndDones();
+    this.whenShown(hold, `${todo.title} marked done`, () => ({ selector: rowIn('done', todo) }));
   };
 
   markDoneAsTodo = ({ pos }: { pos: number }): void => {
     const todo = this.at(this.dones, pos);
     if (!todo) return;
+    const hold = holdFocus(this.context(), anyRow(todo));
     void DBWrapper.sharedInstance.markDoneAsTodo(todo);
     this.getTodosAndDones();
+    this.whenShown(hold, `${todo.title} marked incomplete`, () => ({
+      selector: rowIn('todo', todo),
+    }));
   };
 
   deleteTask = ({ todo }: { todo: Todo }): void => {
+    const hold = holdFocus(this.context(), anyRow(todo));
+    const place = this.placeOf(todo);
     void DBWrapper.sharedInstance.deleteTodo(todo);
     this.getTodosAndDones();
+    this.whenShown(hold, `${todo.title} removed`, () =>
+      place ? this.standingIn(place, todo) : undefined,
+    );
   };
+
+  /** The clear-completed button has sent the clear and started the reload. */
+  completedTasksDeleted = (): void => {
+    const hold = holdFocus(this.context());
+    this.whenShown(hold, 'Completed tasks deleted', () => ({ selector: headingOf('done') }));
+  };
+
+  /**
+   * Once the reload just started is on screen with no trouble, says what the
+   * action did and moves focus to where its result shows.
+   */
+  private whenShown(
+    hold: FocusHold | undefined,
+    said: string,
+    target: () => { selector: string; gone?: string } | undefined,
+  ): void {
+    void this.reloaded.then((shown) => {
+      if (!shown) return;
+      this.notices.say(said);
+      const where = target();
+      if (where) focusWhenShown(hold, where.selector, where.gone);
+    });
+  }
+
+  /** The card that draws `todo`, and its place there counted from the top. */
+  private placeOf(todo: Todo): { card: CardName; at: number } | undefined {
+    const open = this.todos?.findIndex((t) => sameTask(t, todo)) ?? -1;
+    if (open >= 0) return { card: 'todo', at: open };
+    const done = this.dones?.findIndex((t) => sameTask(t, todo)) ?? -1;
+    if (done >= 0) return { card: 'done', at: this.dones!.length - 1 - done };
+    return undefined;
+  }
+
+  /** What now stands in a removed task's place: the row there, else the last row, else the heading. */
+  private standingIn(place: { card: CardName; at: number }, removed: Todo) {
+    const list = (place.card === 'todo' ? this.todos : this.dones) ?? [];
+    // The completed-tasks card draws its list newest first.
+    const drawn = place.card === 'todo' ? list : [...list].reverse();
+    const task = drawn[Math.min(place.at, drawn.length - 1)];
+    return {
+      selector: task ? rowIn(place.card, task) : headingOf(place.card),
+      gone: anyRow(removed),
+    };
+  }
 
   // The list may have been replaced between a tap and its report.
   private at(list: Todo[] | undefined, pos: number): Todo | undefined {
@@ -198,6 +261,16 @@ export class _HomeScreenState {
     this.troubles++;
     this.notices.tell(text, options);
   }
+}
+
+type CardName = 'todo' | 'done';
+
+const anyRow = (todo: Todo) => `[data-task-id="${todo.id}"]`;
+const rowIn = (card: CardName, todo: Todo) => `[data-card="${card}"] ${anyRow(todo)}`;
+const headingOf = (card: CardName) => `[data-card="${card}"] h2`;
+
+function sameTask(a: Todo, b: Todo): boolean {
+  return a === b || (a.id !== null && a.id === b.id);
 }
 
 function isBusy(error: unknown): boolean {
