@@ -74,6 +74,24 @@ describe('the header over a long list', () => {
     await page.getByRole('dialog').getByRole('textbox').waitFor();
   });
 
+  it('floats back in whole when one of its controls takes focus while pinned', async () => {
+    await openWithTasks();
+    // The dialogs gave focus back to the add button: start from nothing focused.
+    await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+    await finger.drag({ x: 200, y: 700 }, { x: 200, y: 150 });
+    await scrollSettled();
+    const look = () =>
+      page.locator('header').evaluate((header) => ({
+        bottom: Math.round(header.getBoundingClientRect().bottom),
+        opacity: getComputedStyle(header.firstElementChild!).opacity,
+      }));
+    expect(await look()).toEqual({ bottom: 56, opacity: '0' });
+    await page.getByRole('button', { name: 'Add a task' }).focus();
+    await scrollSettled();
+    expect(await look()).toEqual({ bottom: 200, opacity: '1' });
+    expect(await controlOnTop('Add a task', 'button')).toBe(true);
+  });
+
   it('never leaves a row focused from the keyboard under the header', async () => {
     await openWithTasks();
     await page.keyboard.press('Escape');

@@ -266,8 +266,8 @@ describe('NoticeRegion', () => {
     });
   }
   const heard = () => page.evaluate(() => (window as unknown as { heard: string[] }).heard);
-  const pill = () => page.getByRole('status').locator('div');
-  const onScreen = async () => ((await pill().count()) ? pill().textContent() : null);
+  const onScreen = () =>
+    page.evaluate(() => document.querySelector('[role=status] div')?.textContent ?? null);
 
   it('shows a second line only after the first, and each one once', async () => {
     await openNotices();
