@@ -16,6 +16,14 @@ import { CollapsingScrollView } from './platform/ui/scroll_view.tsx';
 import type { TextHolder } from './platform/ui/text_holder.ts';
 import { darkGreyColor, inTitleStyle, redColor } from './utils/colors.ts';
 import { Utils } from './utils/utils.tsx';
+import {
+  anyTaskRow,
+  cardHeading,
+  type FocusTarget,
+  placeOf,
+  standingIn,
+  taskRowIn,
+} from './widgets/card_focus.ts';
 import { Done } from './widgets/done.tsx';
 import { Popup } from './widgets/popup.tsx';
 import { Todo as TodoCard } from './widgets/todo.tsx';
@@ -170,37 +178,39 @@ export class _HomeScreenState {
   markTodoAsDone = ({ pos }: { pos: number }): void => {
     const todo = this.at(this.todos, pos);
     if (!todo) return;
-    const hold = holdFocus(this.context(), anyRow(todo));
+    const hold = holdFocus(this.context(), anyTaskRow(todo));
     void DBWrapper.sharedInstance.markTodoAsDone(todo);
     this.getTodosAndDones();
-    this.whenShown(hold, `${todo.title} marked done`, () => ({ selector: rowIn('done', todo) }));
+    this.whenShown(hold, `${todo.title} marked done`, () => ({
+      selector: taskRowIn('done', todo),
+    }));
   };
 
   markDoneAsTodo = ({ pos }: { pos: number }): void => {
     const todo = this.at(this.dones, pos);
     if (!todo) return;
-    const hold = holdFocus(this.context(), anyRow(todo));
+    const hold = holdFocus(this.context(), anyTaskRow(todo));
     void DBWrapper.sharedInstance.markDoneAsTodo(todo);
     this.getTodosAndDones();
     this.whenShown(hold, `${todo.title} marked incomplete`, () => ({
-      selector: rowIn('todo', todo),
+      selector: taskRowIn('todo', todo),
     }));
   };
 
   deleteTask = ({ todo }: { todo: Todo }): void => {
-    const hold = holdFocus(this.context(), anyRow(todo));
-    const place = this.placeOf(todo);
+    const hold = holdFocus(this.context(), anyTaskRow(todo));
+    const place = placeOf(todo, this.todos, this.dones);
     void DBWrapper.sharedInstance.deleteTodo(todo);
     this.getTodosAndDones();
     this.whenShown(hold, `${todo.title} removed`, () =>
-      place ? this.standingIn(place, todo) : undefined,
+      place ? standingIn(place, todo, this.todos, this.dones) : undefined,
     );
   };
 
   /** The clear-completed button has sent the clear and started the reload. */
   completedTasksDeleted = (): void => {
     const hold = holdFocus(this.context());
-    this.whenShown(hold, 'Completed tasks deleted', () => ({ selector: headingOf('done') }));
+    this.whenShown(hold, 'Completed tasks deleted', () => ({ selector: cardHeading('done') }));
   };
 
   /**
@@ -210,7 +220,7 @@ export class _HomeScreenState {
   private whenShown(
     hold: FocusHold | undefined,
     said: string,
-    target: () => { selector: string; gone?: string } | undefined,
+    target: () => FocusTarget | undefined,
   ): void {
     void this.reloaded.then((shown) => {
       if (!shown) return;
@@ -218,27 +228,6 @@ export class _HomeScreenState {
       const where = target();
       if (where) focusWhenShown(hold, where.selector, where.gone);
     });
-  }
-
-  /** The card that draws `todo`, and its place there counted from the top. */
-  private placeOf(todo: Todo): { card: CardName; at: number } | undefined {
-    const open = this.todos?.findIndex((t) => sameTask(t, todo)) ?? -1;
-    if (open >= 0) return { card: 'todo', at: open };
-    const done = this.dones?.findIndex((t) => sameTask(t, todo)) ?? -1;
-    if (done >= 0) return { card: 'done', at: this.dones!.length - 1 - done };
-    return undefined;
-  }
-
-  /** What now stands in a removed task's place: the row there, else the last row, else the heading. */
-  private standingIn(place: { card: CardName; at: number }, removed: Todo) {
-    const list = (place.card === 'todo' ? this.todos : this.dones) ?? [];
-    // The completed-tasks card draws its list newest first.
-    const drawn = place.card === 'todo' ? list : [...list].reverse();
-    const task = drawn[Math.min(place.at, drawn.length - 1)];
-    return {
-      selector: task ? rowIn(place.card, task) : headingOf(place.card),
-      gone: anyRow(removed),
-    };
   }
 
   // The list may have been replaced between a tap and its report.
@@ -261,16 +250,6 @@ export class _HomeScreenState {
     this.troubles++;
     this.notices.tell(text, options);
   }
-}
-
-type CardName = 'todo' | 'done';
-
-const anyRow = (todo: Todo) => `[data-task-id="${todo.id}"]`;
-const rowIn = (card: CardName, todo: Todo) => `[data-card="${card}"] ${anyRow(todo)}`;
-const headingOf = (card: CardName) => `[data-card="${card}"] h2`;
-
-function sameTask(a: Todo, b: Todo): boolean {
-  return a === b || (a.id !== null && a.id === b.id);
 }
 
 function isBusy(error: unknown): boolean {
