@@ -1,7 +1,6 @@
 // Mounts each UI piece with plain props for browser tests to drive. `?rows=N`
-// sets how many rows the scrolling list has.
+// sets how many rows the scrolling list has, `?noticeMs=N` how long a notice shows.
 import { render } from 'preact';
-import { useState } from 'preact/hooks';
 import { FilledButton, FloatingButton, IconButton } from '../src/platform/ui/buttons.tsx';
 import { showDialog } from '../src/platform/ui/dialog.tsx';
 import {
@@ -12,14 +11,16 @@ import {
   TrashOutlineIcon,
 } from '../src/platform/ui/icons.tsx';
 import { installMotion } from '../src/platform/ui/motion.ts';
-import { Notice } from '../src/platform/ui/notice.tsx';
+import { NoticeRegion } from '../src/platform/ui/notice.tsx';
+import { NoticeQueue, SHOW_MS } from '../src/platform/ui/notice_queue.ts';
 import { CollapsingScrollView } from '../src/platform/ui/scroll_view.tsx';
 import { MultilineField } from '../src/platform/ui/text_field.tsx';
 import { TextHolder } from '../src/platform/ui/text_holder.ts';
 
 const log: string[] = [];
 const holder = new TextHolder();
-let tell: (text: string) => void = () => {};
+const params = new URLSearchParams(location.search);
+const notices = new NoticeQueue(undefined, Number(params.get('noticeMs') ?? SHOW_MS));
 
 const white = { color: '#fff', fontSize: '16px', fontWeight: 500 };
 const dark = { color: '#202020', fontSize: '18px', fontWeight: 400 };
@@ -57,9 +58,7 @@ function openDialog(context: Element): void {
 }
 
 function Page() {
-  const [notice, setNotice] = useState<{ text: string; at: number }>();
-  tell = (text) => setNotice({ text, at: Date.now() });
-  const rows = Number(new URLSearchParams(location.search).get('rows') ?? 40);
+  const rows = Number(params.get('rows') ?? 40);
   const header = (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', padding: '16px' }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
@@ -137,12 +136,12 @@ function Page() {
           </p>
         ))}
       </CollapsingScrollView>
-      <Notice text={notice?.text} stamp={notice?.at} />
+      <NoticeRegion queue={notices} />
     </div>
   );
 }
 
-const ui = { log, holder, tell: (text: string) => tell(text) };
+const ui = { log, holder, notices };
 declare global {
   interface Window {
     ui: typeof ui;

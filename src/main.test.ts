@@ -143,30 +143,90 @@ describe('_HomeScreenState', () => {
     expect(reads).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps the lists and says so on screen when a reload or a change fails', async () => {
+  it('keeps the lists and says so on screen, one line after another, when a reload or a change fails', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const s = screen();
     s.state.addTaskInTodo({ controller: typed('kept') });
     await vi.waitFor(() => expect(titles(s.state.todos)).toEqual(['kept']));
     const before = s.state.todos;
 
-    const sqlite = new BetterSqlite3(join(docs.dir, 'todos.db'));
-    sqlite.exec(
-      "CREATE TRIGGER refuse BEFORE INSERT ON todos BEGIN SELECT RAISE(ABORT, 'disk says no'); END",
-    );
-    sqlite.close();
+    refuseInserts(docs.dir);
     s.state.addTaskInTodo({ controller: typed('lost') });
-    await vi.waitFor(() => expect(s.state.notice?.text).toBe("Couldn't save your change"));
+    await vi.waitFor(() => expect(told(s.state)).toEqual(["Couldn't save your change"]));
     expect(titles(s.state.todos)).toEqual(['kept']);
 
     vi.spyOn(DBWrapper.sharedInstance, 'getDones').mockRejectedValue(new Error('read failed'));
     const shown = s.state.todos;
     s.state.getTodosAndDones();
-    await vi.waitFor(() => expect(s.state.notice?.text).toBe("Couldn't load your tasks"));
+    await vi.waitFor(() =>
+      expect(told(s.state)).toEqual(["Couldn't save your change", "Couldn't load your tasks"]),
+    );
     expect(s.state.todos).toBe(shown);
     expect(before).not.toBe(shown);
   });
+
+  it('says what each action did once its reload is in, and nothing for a change that failed', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const s = screen();
+    s.state.addTaskInTodo({ controller: typed('milk') });
+    s.state.addTaskInTodo({ controller: typed('bread') });
+    await s.settle(3);
+    const said = () => s.state.notices.said.map((line) => line.text);
+    s.state.markTodoAsDone({ pos: 0 });
+    await s.settle(4);
+    s.state.markDoneAsTodo({ pos: 0 });
+    await s.settle(5);
+    s.state.deleteTask({ todo: s.state.todos![0]! });
+    await vi.waitFor(() =>
+      expect(said()).toEqual(['milk marked done', 'milk marked incomplete', 'bread removed']),
+    );
+
+    const sqlite = new BetterSqlite3(join(docs.dir, 'todos.db'));
+    sqlite.exec(
+      "CREATE TRIGGER refuse BEFORE UPDATE ON todos BEGIN SELECT RAISE(ABORT, 'disk says no'); END",
+    );
+    sqlite.close();
+    s.state.markTodoAsDone({ pos: 0 });
+    await vi.waitFor(() => expect(told(s.state)).toEqual(["Couldn't save your change"]));
+    await s.settle(7);
+    expect(said()).toEqual(['milk marked done', 'milk marked incomplete', 'bread removed']);
+  });
+
+  it('keeps a lasting trouble up through a reload that had trouble too, until one that had none', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const s = screen();
+    await s.settle(1);
+    s.state.tell('Storage is full', { lasting: true });
+    refuseInserts(docs.dir);
+    s.state.addTaskInTodo({ controller: typed('refused') });
+    await s.settle(2);
+    expect(told(s.state)).toEqual(['Storage is full', "Couldn't save your change"]);
+
+    allowInserts(docs.dir);
+    s.state.addTaskInTodo({ controller: typed('stored') });
+    await s.settle(3);
+    expect(titles(s.state.todos)).toEqual(['stored']);
+    expect(told(s.state)).toEqual(["Couldn't save your change"]);
+  });
 });
+
+/** The lines the screen shows and will show, in order. */
+const told = (state: _HomeScreenState) =>
+  [state.notice, ...state.notices.coming].flatMap((line) => (line ? [line.text] : []));
+
+function refuseInserts(dir: string): void {
+  const sqlite = new BetterSqlite3(join(dir, 'todos.db'));
+  sqlite.exec(
+    "CREATE TRIGGER refuse BEFORE INSERT ON todos BEGIN SELECT RAISE(ABORT, 'disk says no'); END",
+  );
+  sqlite.close();
+}
+
+function allowInserts(dir: string): void {
+  const sqlite = new BetterSqlite3(join(dir, 'todos.db'));
+  sqlite.exec('DROP TRIGGER refuse');
+  sqlite.close();
+}
 
 describe('trimTitle', () => {
   it.each([

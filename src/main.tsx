@@ -5,14 +5,25 @@ import { DBWrapper } from './model/db_wrapper.ts';
 import { Todo, TodoStatus } from './model/model.ts';
 import { now } from './platform/clock.ts';
 import { setSystemUIOverlayStyle } from './platform/status_bar.ts';
+import { announceInto } from './platform/ui/announce.tsx';
 import { FloatingButton } from './platform/ui/buttons.tsx';
 import { cssColor, cssText } from './platform/ui/css.ts';
+import { type FocusHold, focusWhenShown, holdFocus } from './platform/ui/focus_when_shown.ts';
 import { AddIcon } from './platform/ui/icons.tsx';
-import { Notice } from './platform/ui/notice.tsx';
+import { NoticeRegion } from './platform/ui/notice.tsx';
+import { type NoticeLine, NoticeQueue } from './platform/ui/notice_queue.ts';
 import { CollapsingScrollView } from './platform/ui/scroll_view.tsx';
 import type { TextHolder } from './platform/ui/text_holder.ts';
 import { darkGreyColor, inTitleStyle, redColor } from './utils/colors.ts';
 import { Utils } from './utils/utils.tsx';
+import {
+  anyTaskRow,
+  cardHeading,
+  type FocusTarget,
+  placeOf,
+  standingIn,
+  taskRowIn,
+} from './widgets/card_focus.ts';
 import { Done } from './widgets/done.tsx';
 import { Popup } from './widgets/popup.tsx';
 import { Todo as TodoCard } from './widgets/todo.tsx';
@@ -52,13 +63,14 @@ export function HomeScreen() {
   useLayoutEffect(() => {
     performance.mark('tallyleaf:rebuilt');
   });
+  useLayoutEffect(() => announceInto(state.notices), [state]);
   const header = (
     <>
       <div class={styles.headerRow}>
         <h1 class={styles.greeting} style={cssText(inTitleStyle)}>
           {state.welcomeMessage}
         </h1>
-        <Popup getTodosAndDones={state.getTodosAndDones} />
+        <Popup getTodosAndDones={state.getTodosAndDones} onCleared={state.completedTasksDeleted} />
       </div>
       <div class={styles.add}>
         <FloatingButton
@@ -82,15 +94,17 @@ export function HomeScreen() {
         header={header}
         onBackgroundTap={() => Utils.hideKeyboard(ref.current)}
       >
-        <TodoCard
-          todos={state.todos}
-          onTap={state.markTodoAsDone}
-          onDeleteTask={state.deleteTask}
-        />
-        <div class={styles.spacer} />
-        <Done dones={state.dones} onTap={state.markDoneAsTodo} onDeleteTask={state.deleteTask} />
+        <main>
+          <TodoCard
+            todos={state.todos}
+            onTap={state.markTodoAsDone}
+            onDeleteTask={state.deleteTask}
+          />
+          <div class={styles.spacer} />
+          <Done dones={state.dones} onTap={state.markDoneAsTodo} onDeleteTask={state.deleteTask} />
+        </main>
       </CollapsingScrollView>
-      <Notice text={state.notice?.text} stamp={state.notice?.at} />
+      <NoticeRegion queue={state.notices} />
     </div>
   );
 }
@@ -108,8 +122,12 @@ export class _HomeScreenState {
   welcomeMessage: string | undefined;
   todos: Todo[] | undefined;
   dones: Todo[] | undefined;
-  /** A short line telling the user that storage failed; undefined when all is well. */
-  notice: { text: string; at: number } | undefined;
+  /** What the screen tells its user, one line at a time. */
+  readonly notices = new NoticeQueue();
+  /** How many troubles the user has been told of. */
+  private troubles = 0;
+  /** The latest reload: true once its lists are on screen with no trouble told meanwhile. */
+  private reloaded: Promise<boolean> = Promise.resolve(false);
 
   constructor(
     private readonly setState: () => void,
@@ -121,16 +139,23 @@ export class _HomeScreenState {
   }
 
   getTodosAndDones = (): void => {
-    void (async () => {
+    const troubles = this.troubles;
+    this.reloaded = (async () => {
       try {
         const todos = await DBWrapper.sharedInstance.getTodos();
         const dones = await DBWrapper.sharedInstance.getDones();
         this.todos = todos;
         this.dones = dones;
         this.setState();
+        if (this.troubles !== troubles) return false;
+        // Nothing failed while this reload ran: storage answers again.
+        this.notices.settle();
+        return true;
       } catch (error) {
         console.error("Couldn't load tasks:", error);
-        this.tell(isBusy(error) ? 'tallyleaf is open in another tab' : "Couldn't load your tasks");
+        if (isBusy(error)) this.tell('tallyleaf is open in another tab', { lasting: true });
+        else this.tell("Couldn't load your tasks");
+        return false;
       }
     })();
   };
@@ -153,21 +178,57 @@ export class _HomeScreenState {
   markTodoAsDone = ({ pos }: { pos: number }): void => {
     const todo = this.at(this.todos, pos);
     if (!todo) return;
+    const hold = holdFocus(this.context(), anyTaskRow(todo));
     void DBWrapper.sharedInstance.markTodoAsDone(todo);
     this.getTodosAndDones();
+    this.whenShown(hold, `${todo.title} marked done`, () => ({
+      selector: taskRowIn('done', todo),
+    }));
   };
 
   markDoneAsTodo = ({ pos }: { pos: number }): void => {
     const todo = this.at(this.dones, pos);
     if (!todo) return;
+    const hold = holdFocus(this.context(), anyTaskRow(todo));
     void DBWrapper.sharedInstance.markDoneAsTodo(todo);
     this.getTodosAndDones();
+    this.whenShown(hold, `${todo.title} marked incomplete`, () => ({
+      selector: taskRowIn('todo', todo),
+    }));
   };
 
   deleteTask = ({ todo }: { todo: Todo }): void => {
+    const hold = holdFocus(this.context(), anyTaskRow(todo));
+    const place = placeOf(todo, this.todos, this.dones);
     void DBWrapper.sharedInstance.deleteTodo(todo);
     this.getTodosAndDones();
+    this.whenShown(hold, `${todo.title} removed`, () =>
+      place ? standingIn(place, todo, this.todos, this.dones) : undefined,
+    );
   };
+
+  /** The clear-completed button has sent the clear and started the reload. */
+  completedTasksDeleted = (): void => {
+    const hold = holdFocus(this.context());
+    this.whenShown(hold, 'Completed tasks deleted', () => ({ selector: cardHeading('done') }));
+  };
+
+  /**
+   * Once the reload just started is on screen with no trouble, says what the
+   * action did and moves focus to where its result shows.
+   */
+  private whenShown(
+    hold: FocusHold | undefined,
+    said: string,
+    target: () => FocusTarget | undefined,
+  ): void {
+    void this.reloaded.then((shown) => {
+      if (!shown) return;
+      this.notices.say(said);
+      const where = target();
+      if (where) focusWhenShown(hold, where.selector, where.gone);
+    });
+  }
 
   // The list may have been replaced between a tap and its report.
   private at(list: Todo[] | undefined, pos: number): Todo | undefined {
@@ -176,9 +237,18 @@ export class _HomeScreenState {
     return todo;
   }
 
-  private tell(text: string): void {
-    this.notice = { text, at: Date.now() };
-    this.setState();
+  /** The line on screen, if any. */
+  get notice(): NoticeLine | undefined {
+    return this.notices.shown;
+  }
+
+  /**
+   * Tells the user of a trouble with storage, after any line shown before. A
+   * lasting one stays up until a later reload runs with no trouble.
+   */
+  tell(text: string, options?: { lasting?: boolean }): void {
+    this.troubles++;
+    this.notices.tell(text, options);
   }
 }
 

@@ -180,6 +180,16 @@ describe('the home screen', () => {
     expect(await add.isVisible()).toBe(true);
   });
 
+  it('puts both cards in one main landmark, with the header and the status region from the start', async () => {
+    await openApp(page);
+    const main = page.getByRole('main');
+    expect(await main.count()).toBe(1);
+    expect(await main.getByRole('heading').allTextContents()).toEqual([TASKS, COMPLETED]);
+    expect(await main.getByRole('button', { name: 'Add a task' }).count()).toBe(0);
+    // Present and empty before anything is said, so that the first line is read out.
+    expect(await page.getByRole('status').textContent()).toBe('');
+  });
+
   it('hides the keyboard on a tap on the background', async () => {
     await openApp(page);
     await page.getByRole('button', { name: 'Add a task' }).focus();

@@ -252,14 +252,52 @@ describe('MultilineField', () => {
   });
 });
 
-describe('Notice', () => {
-  it('shows a line for a few seconds, and again for a new stamp', async () => {
-    await open();
-    const status = page.getByRole('status');
-    await page.evaluate(() => window.ui.tell('Could not save'));
-    await expect.poll(() => status.textContent()).toBe('Could not save');
-    await expect.poll(() => status.textContent(), { timeout: 6000 }).toBe('');
-    await page.evaluate(() => window.ui.tell('Could not save'));
-    await expect.poll(() => status.textContent()).toBe('Could not save');
+describe('NoticeRegion', () => {
+  /** Opens the harness with short notices and records every line as it enters the region. */
+  async function openNotices(): Promise<void> {
+    await open('?noticeMs=300');
+    await page.evaluate(() => {
+      const heard: string[] = [];
+      new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of record.addedNodes) if (node.textContent) heard.push(node.textContent);
+      }).observe(document.querySelector('[role=status]')!, { childList: true, subtree: true });
+      Object.assign(window, { heard });
+    });
+  }
+  const heard = () => page.evaluate(() => (window as unknown as { heard: string[] }).heard);
+  const onScreen = () =>
+    page.evaluate(() => document.querySelector('[role=status] div')?.textContent ?? null);
+
+  it('shows a second line only after the first, and each one once', async () => {
+    await openNotices();
+    expect(await page.getByRole('status').count()).toBe(1);
+    await page.evaluate(() => {
+      window.ui.notices.tell('first');
+      window.ui.notices.tell('second');
+    });
+    expect(await onScreen()).toBe('first');
+    await expect.poll(onScreen).toBe('second');
+    await expect.poll(onScreen).toBe(null);
+    expect(await heard()).toEqual(['first', 'second']);
+  });
+
+  it('keeps a lasting line until settled, letting others through and saying lines beside it', async () => {
+    await openNotices();
+    await page.evaluate(() => {
+      window.ui.notices.tell('Storage is full', { lasting: true });
+      window.ui.notices.say('task removed');
+      window.ui.notices.tell('Copied');
+    });
+    expect(await onScreen()).toBe('Storage is full');
+    await expect.poll(onScreen).toBe('Copied');
+    await expect.poll(onScreen).toBe('Storage is full');
+    // Said lines are in the region for screen readers, not on screen.
+    const said = page.getByRole('status').locator('span', { hasText: 'task removed' });
+    expect(await said.evaluate((el) => el.getBoundingClientRect().width)).toBeLessThanOrEqual(1);
+
+    await page.evaluate(() => window.ui.notices.settle());
+    await expect.poll(onScreen).toBe(null);
+    expect(await heard()).toEqual(['Storage is full', 'task removed', 'Copied', 'Storage is full']);
   });
 });

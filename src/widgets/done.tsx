@@ -19,6 +19,7 @@ export class _DoneState extends CardState {
 }
 
 const look = {
+  card: 'done' as const,
   header: 'Completed Tasks',
   headerColor: 0xc84caf50,
   emptyHeight: 10,

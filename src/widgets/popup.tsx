@@ -5,11 +5,12 @@ import { TrashOutlineIcon } from '../platform/ui/icons.tsx';
 import { Utils } from '../utils/utils.tsx';
 
 /** The clear-completed button: asks first, then clears and has the screen reload. */
-export function Popup(props: { getTodosAndDones: () => void }) {
+export function Popup(props: { getTodosAndDones: () => void; onCleared?: () => void }) {
   const ref = useRef<HTMLSpanElement>(null);
   const onConfirm = () => {
     void DBWrapper.sharedInstance.deleteAllDoneTodos();
     props.getTodosAndDones();
+    props.onCleared?.();
   };
   return (
     <span ref={ref}>

@@ -8,6 +8,7 @@ import { SharedWidget } from './shared.tsx';
 import styles from './task_card.module.css';
 
 export interface CardLook {
+  card: 'todo' | 'done';
   header: string;
   headerColor: number;
   emptyHeight: number;
@@ -114,7 +115,7 @@ export function TaskCard(props: {
   last.current = { keys, handoffs };
 
   return (
-    <section class={styles.card}>
+    <section class={styles.card} data-card={look.card}>
       <ul
         ref={body}
         class={styles.body}

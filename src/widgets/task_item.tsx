@@ -27,6 +27,7 @@ export function taskItem(
       coordinator={state.coordinator}
       extent={look.extent}
       label={title}
+      data={{ 'data-task-id': String(task?.id) }}
       identity={task?.id}
       onOpenChange={(open) => task && state.rowOpened(task, open)}
       action={(close) => (

@@ -18,7 +18,13 @@ export class _TodoState extends CardState {
   }
 }
 
-const look = { header: 'Tasks', headerColor: 0xd7f44336, emptyHeight: 100, reversed: false };
+const look = {
+  card: 'todo' as const,
+  header: 'Tasks',
+  headerColor: 0xd7f44336,
+  emptyHeight: 100,
+  reversed: false,
+};
 
 /** The open-tasks card. */
 export function Todo(props: {

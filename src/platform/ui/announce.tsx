@@ -1,13 +1,17 @@
-import { render } from 'preact';
-import { Notice } from './notice.tsx';
+import type { NoticeQueue } from './notice_queue.ts';
 
-let host: HTMLElement | undefined;
+let screen: NoticeQueue | undefined;
 
-/** Shows one short line at the foot of the screen, from code that draws no screen of its own. */
+/** Makes `queue` the one that `announce` adds to; returns a way to undo that. */
+export function announceInto(queue: NoticeQueue): () => void {
+  screen = queue;
+  return () => {
+    if (screen === queue) screen = undefined;
+  };
+}
+
+/** Shows one short line in the screen's notices, from code that draws no screen of its own. */
 export function announce(text: string): void {
-  if (!host) {
-    host = document.createElement('div');
-    document.body.append(host);
-  }
-  render(<Notice text={text} stamp={performance.now()} />, host);
+  if (screen) screen.tell(text);
+  else console.warn(`Nowhere to show "${text}": no screen is up`);
 }

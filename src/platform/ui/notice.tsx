@@ -1,37 +1,37 @@
-// One short line at the foot of the screen that goes away by itself.
-import { useEffect, useRef, useState } from 'preact/hooks';
+// The screen's one polite status region: the shown line as a pill at the foot
+// of the screen, and lines said only to screen readers.
+import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { fadeMs, fadeOnly, fastOutSlowIn, noticeFadeMs } from './motion.ts';
 import styles from './notice.module.css';
+import type { NoticeLine, NoticeQueue } from './notice_queue.ts';
 
-const SHOW_MS = 4000;
+const timing = () =>
+  ({ duration: fadeMs(noticeFadeMs), easing: fastOutSlowIn, fill: 'forwards' }) as const;
 
-function Pill(props: { text: string; onGone: () => void }) {
+function Pill(props: { text: string; leaving: boolean; onGone: () => void }) {
   const ref = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
-    const pill = ref.current!;
-    const timing = {
-      duration: fadeMs(noticeFadeMs),
-      easing: fastOutSlowIn,
-      fill: 'forwards',
-    } as const;
-    pill.animate(
+  useLayoutEffect(() => {
+    ref.current!.animate(
       fadeOnly([
         { opacity: 0, transform: 'translateY(8px)' },
         { opacity: 1, transform: 'none' },
       ]),
-      timing,
+      timing(),
     );
-    let out: Animation | undefined;
-    const timer = setTimeout(() => {
-      out = pill.animate([{ opacity: 1 }, { opacity: 0 }], timing);
-      out.onfinish = props.onGone;
-    }, SHOW_MS);
-    return () => {
-      clearTimeout(timer);
-      if (out) out.onfinish = null;
-    };
   }, []);
+
+  useEffect(() => {
+    if (!props.leaving) return;
+    const pill = ref.current!;
+    const from = getComputedStyle(pill).opacity;
+    const out = pill.animate([{ opacity: from }, { opacity: 0 }], timing());
+    out.onfinish = props.onGone;
+    return () => {
+      out.onfinish = null;
+      out.cancel();
+    };
+  }, [props.leaving]);
 
   return (
     <div ref={ref} class={styles.pill}>
@@ -40,16 +40,37 @@ function Pill(props: { text: string; onGone: () => void }) {
   );
 }
 
-/** Shows `text` for a few seconds; a new `stamp` shows it again. */
-export function Notice(props: { text: string | undefined; stamp?: number }) {
-  const showing = `${props.stamp}:${props.text}`;
-  const [gone, setGone] = useState<string | undefined>(undefined);
-  // The live region stays in the page so that what appears in it is announced.
+/**
+ * Shows and says what `queue` holds. It is in the page from the first frame,
+ * so that the first line put in it is read out too; lines are added to it,
+ * never written over one another.
+ */
+export function NoticeRegion(props: { queue: NoticeQueue }) {
+  const { queue } = props;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => queue.subscribe(() => redraw(undefined)), [queue]);
+  // The pill on screen lags behind the queue while it fades out.
+  const onScreen = useRef<NoticeLine | undefined>(undefined);
+  onScreen.current ??= queue.shown;
+  const pill = onScreen.current;
   return (
-    <div class={styles.region} role="status" aria-live="polite">
-      {props.text !== undefined && gone !== showing && (
-        <Pill key={showing} text={props.text} onGone={() => setGone(showing)} />
+    <div class={styles.region} role="status" aria-live="polite" aria-atomic="false">
+      {pill && (
+        <Pill
+          key={pill.id}
+          text={pill.text}
+          leaving={pill !== queue.shown}
+          onGone={() => {
+            onScreen.current = undefined;
+            redraw(undefined);
+          }}
+        />
       )}
+      {queue.said.map((line) => (
+        <span key={line.id} class={styles.said}>
+          {line.text}
+        </span>
+      ))}
     </div>
   );
 }

@@ -64,6 +64,8 @@ export function CollapsingScrollView(props: {
     <div
       ref={scroller}
       class={styles.scroller}
+      // Focus moves bring a control out from under the header, even fully floated back.
+      style={{ scrollPaddingTop: `${expanded}px` }}
       onScroll={() => {
         follow();
         props.onScroll?.();

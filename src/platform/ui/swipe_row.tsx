@@ -24,6 +24,8 @@ export function SwipeRow(props: {
   onDismissed: () => void;
   /** The row's accessible name. */
   label: string;
+  /** Data attributes for the row's focusable face. */
+  data?: Record<`data-${string}`, string>;
   onOpenChange?: (open: boolean) => void;
   /** Changes when the row stands for something else: a removed row then starts afresh. */
   identity: unknown;
@@ -93,6 +95,7 @@ export function SwipeRow(props: {
         tabIndex={0}
         role="group"
         aria-label={props.label}
+        {...props.data}
         onPointerDown={(e) => c().onPointerDown(e)}
         onPointerMove={(e) => c().onPointerMove(e)}
         onPointerUp={(e) => c().onPointerUp(e)}

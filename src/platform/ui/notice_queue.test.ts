@@ -1,0 +1,146 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NoticeQueue, SHOW_MS } from './notice_queue.ts';
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 0 });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const timers = {
+  now: () => Date.now(),
+  set: (run: () => void, ms: number) => setTimeout(run, ms),
+  clear: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+type Step = string | { lasting: string } | 'settle';
+
+/** Runs the steps at their times and returns each change of the shown line as "time:text". */
+function timeline(steps: [number, Step][], until = 60_000): string[] {
+  const queue = new NoticeQueue(timers);
+  const seen: string[] = [];
+  let last: string | undefined;
+  queue.subscribe(() => {
+    const text = queue.shown?.text ?? '-';
+    if (text !== last) seen.push(`${Date.now()}:${text}`);
+    last = text;
+  });
+  for (const [at, step] of steps) {
+    vi.advanceTimersByTime(at - Date.now());
+    if (step === 'settle') queue.settle();
+    else if (typeof step === 'string') queue.tell(step);
+    else queue.tell(step.lasting, { lasting: true });
+  }
+  vi.advanceTimersByTime(until - Date.now());
+  return seen;
+}
+
+const S = SHOW_MS;
+
+describe('NoticeQueue', () => {
+  it.each<[string, [number, Step][], string[]]>([
+    ['shows a line for a while, then nothing', [[0, 'a']], ['0:a', `${S}:-`]],
+    [
+      'lets a second line wait for the first',
+      [
+        [0, 'a'],
+        [2, 'b'],
+      ],
+      ['0:a', `${S}:b`, `${2 * S}:-`],
+    ],
+    [
+      'keeps a line up longer when told it again while shown',
+      [
+        [0, 'a'],
+        [3000, 'a'],
+      ],
+      ['0:a', `${3000 + S}:-`],
+    ],
+    [
+      'queues a waiting line only once',
+      [
+        [0, 'a'],
+        [1, 'b'],
+        [2, 'b'],
+      ],
+      ['0:a', `${S}:b`, `${2 * S}:-`],
+    ],
+    [
+      'keeps a lasting line until it is settled',
+      [
+        [0, { lasting: 'full' }],
+        [50_000, 'settle'],
+      ],
+      ['0:full', '50000:-'],
+    ],
+    [
+      'gives way from a lasting line at once when it has been up long enough, then brings it back',
+      [
+        [0, { lasting: 'full' }],
+        [10_000, 'a'],
+        [30_000, 'settle'],
+      ],
+      ['0:full', '10000:a', `${10_000 + S}:full`, '30000:-'],
+    ],
+    [
+      'keeps a lasting line up its full time before the next',
+      [
+        [0, { lasting: 'full' }],
+        [1000, 'a'],
+      ],
+      ['0:full', `${S}:a`, `${2 * S}:full`],
+    ],
+    [
+      'lets a lasting line wait for the line shown before it',
+      [
+        [0, 'a'],
+        [1000, { lasting: 'full' }],
+      ],
+      ['0:a', `${S}:full`],
+    ],
+    [
+      'ignores the same lasting line told again',
+      [
+        [0, { lasting: 'full' }],
+        [100, { lasting: 'full' }],
+        [200, 'a'],
+      ],
+      ['0:full', `${S}:a`, `${2 * S}:full`],
+    ],
+    [
+      'drops a lasting line settled while another shows',
+      [
+        [0, { lasting: 'full' }],
+        [100, 'a'],
+        [S + 100, 'settle'],
+      ],
+      ['0:full', `${S}:a`, `${2 * S}:-`],
+    ],
+    [
+      'replaces a lasting line by a newer lasting one, after its time',
+      [
+        [0, { lasting: 'busy' }],
+        [100, { lasting: 'full' }],
+        [50_000, 'settle'],
+      ],
+      ['0:busy', `${S}:full`, '50000:-'],
+    ],
+    ['does nothing when settled with nothing lasting', [[0, 'settle']], []],
+  ])('%s', (_case, steps, expected) => {
+    expect(timeline(steps)).toEqual(expected);
+  });
+
+  it('says lines at once, beside a lasting line, and forgets them later', () => {
+    const queue = new NoticeQueue(timers);
+    queue.tell('full', { lasting: true });
+    queue.say('milk marked done');
+    queue.say('bread removed');
+    expect([queue.shown?.text, queue.said.map((l) => l.text)]).toEqual([
+      'full',
+      ['milk marked done', 'bread removed'],
+    ]);
+    vi.advanceTimersByTime(60_000);
+    expect([queue.shown?.text, queue.said]).toEqual(['full', []]);
+  });
+});

@@ -1,0 +1,135 @@
+// What the screen tells its user: short lines shown one at a time at the foot
+// of the screen, and lines only said to screen readers.
+
+export interface NoticeLine {
+  readonly id: number;
+  readonly text: string;
+  /** Stays on screen until `settle()`, giving way only while others wait. */
+  readonly lasting: boolean;
+}
+
+export interface NoticeTimers {
+  now(): number;
+  set(run: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+}
+
+const realTimers: NoticeTimers = {
+  now: () => performance.now(),
+  set: (run, ms) => setTimeout(run, ms),
+  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** How long a line is shown, and at least how long one stays before the next. */
+export const SHOW_MS = 4000;
+/** How long a said line stays in the page after it was said. */
+const SAID_MS = 10_000;
+
+export class NoticeQueue {
+  /** The line on screen, if any. */
+  shown: NoticeLine | undefined;
+  /** Lines said lately, oldest first; each is read out once, when it is added. */
+  said: readonly NoticeLine[] = [];
+
+  private waiting: NoticeLine[] = [];
+  private lasting: NoticeLine | undefined;
+  private timer: unknown;
+  private shownAt = 0;
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly timers: NoticeTimers = realTimers,
+    private readonly showMs = SHOW_MS,
+  ) {}
+
+  /** Shows `text` after the lines before it; a lasting one stays until `settle()`. */
+  tell(text: string, { lasting = false }: { lasting?: boolean } = {}): void {
+    if (lasting) {
+      if (this.lasting?.text === text) return;
+      this.waiting = this.waiting.filter((line) => line !== this.lasting);
+      this.lasting = this.line(text, true);
+      this.waiting.push(this.lasting);
+    } else if (this.waiting.some((line) => line.text === text)) {
+      return;
+    } else if (this.shown?.text === text && !this.shown.lasting) {
+      // The same line again keeps it up for longer rather than showing it twice.
+      this.shownAt = this.timers.now();
+      this.hold();
+      return;
+    } else {
+      this.waiting.push(this.line(text, false));
+    }
+    this.pump();
+  }
+
+  /** Has screen readers say `text`, without showing it and without waiting for shown lines. */
+  say(text: string): void {
+    const line = this.line(text, false);
+    this.said = [...this.said, line];
+    this.timers.set(() => {
+      this.said = this.said.filter((l) => l !== line);
+      this.changed();
+    }, SAID_MS);
+    this.changed();
+  }
+
+  /** The lasting trouble is over: its line goes. */
+  settle(): void {
+    const line = this.lasting;
+    if (!line) return;
+    this.lasting = undefined;
+    this.waiting = this.waiting.filter((l) => l !== line);
+    if (this.shown === line) this.next();
+  }
+
+  /** The lines to be shown after the one on screen, in order. */
+  get coming(): readonly NoticeLine[] {
+    return this.waiting;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private line(text: string, lasting: boolean): NoticeLine {
+    return { id: this.nextId++, text, lasting };
+  }
+
+  private pump(): void {
+    if (this.shown === undefined) this.next();
+    // A lasting line gives way once it has been up for a while.
+    else if (this.shown.lasting && this.timer === undefined) this.hold();
+  }
+
+  private next(): void {
+    this.clearTimer();
+    const line =
+      this.waiting.shift() ??
+      (this.lasting && this.shown !== this.lasting ? this.lasting : undefined);
+    this.shown = line;
+    this.shownAt = this.timers.now();
+    if (line && (!line.lasting || this.waiting.length > 0)) this.hold();
+    this.changed();
+  }
+
+  /** Keeps the shown line up until it has been shown for the full time. */
+  private hold(): void {
+    this.clearTimer();
+    const ms = Math.max(0, this.shownAt + this.showMs - this.timers.now());
+    this.timer = this.timers.set(() => {
+      this.timer = undefined;
+      this.next();
+    }, ms);
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== undefined) this.timers.clear(this.timer);
+    this.timer = undefined;
+  }
+
+  private changed(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
