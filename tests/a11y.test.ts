@@ -115,12 +115,6 @@ const states: Array<[string, (page: Page, finger: Finger) => Promise<void>]> = [
   ],
 ];
 
-// Found today and closed by the work on landmarks and heading order that is
-// under way elsewhere; each is allowed only while it still turns up somewhere,
-// so the list cannot outlive its fault.
-const PENDING = new Set(['landmark-one-main', 'region']);
-const pendingSeen = new Set<string>();
-
 const lines: string[] = [];
 afterAll(() => {
   console.log(`axe by state (violations, needs review):\n${lines.join('\n')}`);
@@ -138,11 +132,6 @@ describe('accessibility', () => {
       `  ${name}: ${violations.length}, ${incomplete.length}` +
         [...violations, ...incomplete].map((v) => `\n    ${describeViolation(v)}`).join(''),
     );
-    for (const v of violations) if (PENDING.has(v.rule)) pendingSeen.add(v.rule);
-    expect(violations.filter((v) => !PENDING.has(v.rule)).map(describeViolation)).toEqual([]);
-  });
-
-  it('still finds every fault it lets pass for now', () => {
-    expect([...PENDING].filter((rule) => !pendingSeen.has(rule))).toEqual([]);
+    expect(violations.map(describeViolation)).toEqual([]);
   });
 });
