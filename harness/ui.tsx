@@ -11,6 +11,7 @@ import {
   ShareIcon,
   TrashOutlineIcon,
 } from '../src/platform/ui/icons.tsx';
+import { showMenu } from '../src/platform/ui/menu.tsx';
 import { Notice } from '../src/platform/ui/notice.tsx';
 import { CollapsingScrollView } from '../src/platform/ui/scroll_view.tsx';
 import { MultilineField } from '../src/platform/ui/text_field.tsx';
@@ -52,6 +53,30 @@ function openDialog(context: Element): void {
       </div>
     ),
     { label: 'Harness dialog' },
+  );
+}
+
+/** A button at the end of its line that opens a menu; the menu logs what it does. */
+function MenuAnchor() {
+  const items = ['First action', 'Second action', 'Third action'].map((label) => ({
+    label,
+    onSelect: () => {
+      const shown = document.querySelector('[role=menu]') ? 'menu shown' : 'menu gone';
+      log.push(`menu:${label}:${shown}`);
+    },
+  }));
+  return (
+    <div style={{ display: 'flex', padding: '0 16px', '--dark-grey-color': '#212128' }}>
+      <button
+        type="button"
+        style={{ marginLeft: 'auto', height: '40px' }}
+        onClick={(event) =>
+          showMenu(event.currentTarget, items, { onClose: () => log.push('menu:closed') })
+        }
+      >
+        Menu anchor
+      </button>
+    </div>
   );
 }
 
@@ -124,6 +149,7 @@ function Page() {
             cursorColor="#dc4f64"
           />
         </div>
+        <MenuAnchor />
         <p data-takes-tap style={{ margin: '16px', color: '#fff' }}>
           Takes its own taps
         </p>
