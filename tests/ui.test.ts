@@ -207,6 +207,25 @@ describe('showDialog', () => {
     expect(await log()).toEqual([]);
   });
 
+  it('hides the page from assistive technology and keeps focus from straying onto it', async () => {
+    await open();
+    const names = async () => {
+      const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+      return nodes.filter((n) => !n.ignored).map((n) => n.name?.value);
+    };
+    expect(await names()).toContain('Filled');
+    await openDialog();
+    expect(await names()).not.toContain('Filled');
+    expect(await names()).toContain('OK');
+    // A script, or a screen reader's own cursor, puts focus on the page behind.
+    await page.locator('button', { hasText: 'Filled' }).evaluate((el: HTMLElement) => el.focus());
+    expect(await focused()).toBe('Dialog field');
+
+    await page.keyboard.press('Escape');
+    await dialog().waitFor({ state: 'detached' });
+    expect(await names()).toContain('Filled');
+  });
+
   it('runs the caller’s action and closes', async () => {
     await open();
     await openDialog();

@@ -50,8 +50,43 @@ function useKeyboardInset(ref: { current: HTMLElement | null }): void {
 }
 
 interface Controls {
-  /** Plays the closing animation, then closes the native dialog. */
+  /** Lets go of focus and keys, plays the closing animation, then takes the dialog away. */
   leave?: () => void;
+}
+
+/** The system's close request (Escape, Android's back gesture), where the browser has one. */
+interface CloseWatcher {
+  onclose: (() => void) | null;
+  destroy(): void;
+}
+declare const CloseWatcher: (new () => CloseWatcher) | undefined;
+
+function watchCloseRequest(onClose: () => void): () => void {
+  if (typeof CloseWatcher === 'undefined') return () => {};
+  const watcher = new CloseWatcher();
+  watcher.onclose = onClose;
+  return () => watcher.destroy();
+}
+
+/**
+ * Hides everything but `keep` from assistive technology, as a modal dialog
+ * does; unlike inert, it restyles nothing. Returns what undoes it.
+ */
+function hideOthers(keep: Element): () => void {
+  const hidden = [...(keep.parentElement?.children ?? [])].filter(
+    (other) => other !== keep && !other.hasAttribute('aria-hidden'),
+  );
+  for (const other of hidden) other.setAttribute('aria-hidden', 'true');
+  return () => {
+    for (const other of hidden) other.removeAttribute('aria-hidden');
+  };
+}
+
+/** Where focus goes on opening: the control asked for, else the first one, else the surface. */
+function focusInside(sheet: HTMLElement, surface: HTMLElement): void {
+  const first =
+    sheet.querySelector<HTMLElement>('[data-autofocus], [autofocus]') ?? focusables(sheet)[0];
+  (first ?? surface).focus({ preventScroll: true });
 }
 
 function ModalRoute(props: {
@@ -71,10 +106,14 @@ function ModalRoute(props: {
     const sheet = dialog.current!;
     const shade = barrier.current!;
     const body = surface.current!;
-    sheet.showModal();
-    const first =
-      sheet.querySelector<HTMLElement>('[data-autofocus], [autofocus]') ?? focusables(sheet)[0];
-    (first ?? body).focus();
+    const doc = sheet.ownerDocument;
+    // Not showModal(): making the rest of the document inert restyles every
+    // element in it. The barrier takes every touch, Tab stays inside, focus
+    // that strays is brought back, and the page is hidden from assistive
+    // technology.
+    sheet.show();
+    const unhide = hideOthers(sheet.parentElement!);
+    focusInside(sheet, body);
 
     shade.animate([{ opacity: 0 }, { opacity: 1 }], { duration: OPEN_MS, easing: 'linear' });
     body.animate(
@@ -84,7 +123,27 @@ function ModalRoute(props: {
       ],
       { duration: OPEN_MS, easing: EASE },
     );
+    const keydown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && !event.defaultPrevented) {
+        event.preventDefault();
+        props.onDismiss();
+      } else trapTab(sheet, event);
+    };
+    const focusin = (event: FocusEvent) => {
+      if (!sheet.contains(event.target as Node)) focusInside(sheet, body);
+    };
+    const unwatch = watchCloseRequest(props.onDismiss);
+    doc.addEventListener('keydown', keydown);
+    doc.addEventListener('focusin', focusin);
+    const release = () => {
+      unhide();
+      unwatch();
+      doc.removeEventListener('keydown', keydown);
+      doc.removeEventListener('focusin', focusin);
+    };
+
     props.controls.leave = () => {
+      release();
       const timing = { duration: OPEN_MS, easing: EASE, fill: 'forwards' } as const;
       shade.animate([{ opacity: 1 }, { opacity: 0 }], timing);
       body.animate(
@@ -93,23 +152,10 @@ function ModalRoute(props: {
           { opacity: 0, transform: 'scale(0.95)' },
         ],
         timing,
-      ).onfinish = () => sheet.close();
+      ).onfinish = props.onClosed;
     };
 
-    // Escape closes as a barrier tap does, with the closing animation.
-    const cancel = (event: Event) => {
-      event.preventDefault();
-      props.onDismiss();
-    };
-    const keydown = (event: KeyboardEvent) => trapTab(sheet, event);
-    sheet.addEventListener('cancel', cancel);
-    sheet.addEventListener('close', props.onClosed);
-    sheet.addEventListener('keydown', keydown);
-    return () => {
-      sheet.removeEventListener('cancel', cancel);
-      sheet.removeEventListener('close', props.onClosed);
-      sheet.removeEventListener('keydown', keydown);
-    };
+    return release;
   }, []);
 
   return (
@@ -129,7 +175,7 @@ function ModalRoute(props: {
 /**
  * Opens a modal dialog showing what `build` returns, and returns at once.
  * `close` (safe to call more than once), a barrier tap and Escape close it.
- * The native modal dialog keeps the page inert and gives focus back on close.
+ * Focus goes back to where it was when the dialog opened.
  */
 export function showDialog(
   context: UIContext,
@@ -140,6 +186,7 @@ export function showDialog(
   const container = doc.createElement('div');
   doc.body.append(container);
   const controls: Controls = {};
+  const opener = doc.activeElement;
   let closing = false;
   let closed = false;
 
@@ -147,6 +194,11 @@ export function showDialog(
     if (closing) return;
     closing = true;
     controls.leave?.();
+    // Back to the opener at once, so the keys work there during the closing animation.
+    const active = doc.activeElement;
+    const stranded = !active || active === doc.body || container.contains(active);
+    if (stranded && opener instanceof HTMLElement && opener.isConnected)
+      opener.focus({ preventScroll: true });
   };
   const onClosed = () => {
     if (closed) return;
