@@ -226,6 +226,23 @@ describe('showDialog', () => {
     expect(await names()).toContain('Filled');
   });
 
+  it.each([
+    ['OK twice', ['OK', 'OK'], ['ok:']],
+    ['Cancel, then OK', ['Cancel', 'OK'], []],
+    ['the barrier, then OK', ['barrier', 'OK'], []],
+  ])('counts only the first of %s in quick succession', async (_case, presses, ran) => {
+    await open();
+    await openDialog();
+    const at: Record<string, Point> = { barrier: { x: 20, y: 820 } };
+    for (const name of ['OK', 'Cancel'])
+      at[name] = await centre(page.getByRole('button', { name }));
+    // Slowed down, the closing animation surely spans the second press.
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+    for (const name of presses) await tap(at[name]!);
+    await dialog().waitFor({ state: 'detached' });
+    expect(await log()).toEqual(ran);
+  });
+
   it('runs the caller’s action and closes', async () => {
     await open();
     await openDialog();

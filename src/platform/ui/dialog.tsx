@@ -144,6 +144,8 @@ function ModalRoute(props: {
 
     props.controls.leave = () => {
       release();
+      // A closing dialog takes no more presses: they fall on the barrier.
+      body.inert = true;
       const timing = { duration: OPEN_MS, easing: EASE, fill: 'forwards' } as const;
       shade.animate([{ opacity: 1 }, { opacity: 0 }], timing);
       body.animate(
