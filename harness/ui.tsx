@@ -16,6 +16,7 @@ import { Notice } from '../src/platform/ui/notice.tsx';
 import { CollapsingScrollView } from '../src/platform/ui/scroll_view.tsx';
 import { MultilineField } from '../src/platform/ui/text_field.tsx';
 import { TextHolder } from '../src/platform/ui/text_holder.ts';
+import { Utils } from '../src/utils/utils.tsx';
 
 const log: string[] = [];
 const holder = new TextHolder();
@@ -75,6 +76,30 @@ function MenuAnchor() {
         }
       >
         Menu anchor
+      </button>
+    </div>
+  );
+}
+
+/** The app's own two dialogs, logging what they are given back. */
+function AppDialogOpeners() {
+  return (
+    <div style={{ display: 'flex', gap: '8px', padding: '0 16px' }}>
+      <button
+        type="button"
+        onClick={(event) =>
+          Utils.showAddDialog(event.currentTarget, ({ controller }) => {
+            log.push(`add:${controller.text}`);
+          })
+        }
+      >
+        Add dialog
+      </button>
+      <button
+        type="button"
+        onClick={(event) => Utils.showDeleteDialog(event.currentTarget, () => log.push('delete'))}
+      >
+        Delete dialog
       </button>
     </div>
   );
@@ -150,6 +175,7 @@ function Page() {
           />
         </div>
         <MenuAnchor />
+        <AppDialogOpeners />
         <p data-takes-tap style={{ margin: '16px', color: '#fff' }}>
           Takes its own taps
         </p>

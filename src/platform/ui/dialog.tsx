@@ -144,7 +144,7 @@ function ModalRoute(props: {
 
     props.controls.leave = () => {
       release();
-      // A closing dialog takes no more presses: they fall on the barrier.
+      // A closing dialog takes no more presses: they fall on the empty space, which only dismisses.
       body.inert = true;
       const timing = { duration: OPEN_MS, easing: EASE, fill: 'forwards' } as const;
       shade.animate([{ opacity: 1 }, { opacity: 0 }], timing);
@@ -162,10 +162,16 @@ function ModalRoute(props: {
 
   return (
     <dialog ref={dialog} class={styles.dialog} aria-modal="true" aria-label={props.label}>
+      <div ref={barrier} class={styles.barrier} />
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: Escape is the barrier's keyboard counterpart. */}
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: the barrier only dismisses. */}
-      <div ref={barrier} class={styles.barrier} onClick={props.onDismiss} />
-      <div ref={layout} class={styles.layout}>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the empty space only dismisses. */}
+      <div
+        ref={layout}
+        class={styles.layout}
+        onClick={(event) => {
+          if (event.target === event.currentTarget) props.onDismiss();
+        }}
+      >
         <div ref={surface} class={styles.surface} tabIndex={-1}>
           {props.children}
         </div>
