@@ -124,6 +124,11 @@ describe('CollapsingScrollView', () => {
 
 describe('buttons', () => {
   const tooltip = () => page.locator('[role=tooltip]');
+  const bubbleOpacity = () =>
+    page.evaluate(() => {
+      const bubble = document.querySelector('[role=tooltip]');
+      return bubble ? getComputedStyle(bubble).opacity : 'gone';
+    });
 
   it('shows the tooltip on a long press without pressing, and presses on a tap', async () => {
     await open();
@@ -149,6 +154,54 @@ describe('buttons', () => {
     await expect.poll(log).toContain('press:mark');
     await page.waitForTimeout(700);
     expect(await tooltip().count()).toBe(0);
+  });
+
+  it('shows the tooltip for a resting mouse from the first hover, and keeps it while pointed at', async () => {
+    await open();
+    const control = await centre(page.getByRole('button', { name: 'Mark it' }));
+    await page.mouse.move(control.x - 30, control.y + 200);
+    await page.mouse.move(control.x, control.y, { steps: 4 });
+    await expect.poll(() => tooltip().textContent()).toBe('Mark it');
+
+    // Across the gap and onto the tooltip itself: it stays.
+    await page.mouse.move(...(Object.values(await centre(tooltip())) as [number, number]), {
+      steps: 4,
+    });
+    await page.waitForTimeout(600);
+    expect(await bubbleOpacity()).toBe('1');
+
+    await page.mouse.move(control.x, control.y + 300, { steps: 4 });
+    await expect.poll(() => tooltip().count()).toBe(0);
+    expect(await log()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'shown by the mouse, focus in a text field',
+      async () => {
+        await page.getByRole('textbox', { name: 'Page field' }).focus();
+        await page.mouse.move(
+          ...(Object.values(await centre(page.getByRole('button', { name: 'Mark it' }))) as [
+            number,
+            number,
+          ]),
+          { steps: 4 },
+        );
+      },
+    ],
+    [
+      'shown by keyboard focus on its control',
+      async () => {
+        await page.keyboard.press('Tab');
+      },
+    ],
+  ])('hides the tooltip on Escape, %s', async (_case, showIt) => {
+    await open();
+    await showIt();
+    await expect.poll(() => tooltip().count()).toBe(1);
+    await expect.poll(bubbleOpacity).toBe('1');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => tooltip().count()).toBe(0);
   });
 
   it('takes keyboard focus, names itself in a tooltip and presses on Enter and Space', async () => {
