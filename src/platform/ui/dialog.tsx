@@ -4,34 +4,10 @@ import { type ComponentChildren, render } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import type { UIContext } from './context.ts';
 import styles from './dialog.module.css';
+import { focusables, trapTab } from './focus.ts';
 
 const OPEN_MS = 150;
 const EASE = 'cubic-bezier(0.4, 0, 0.2, 1)';
-const FOCUSABLE =
-  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), ' +
-  'textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable]:not([contenteditable="false"])';
-
-function focusables(root: Element): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((e) => e.checkVisibility());
-}
-
-/** Keeps Tab and Shift+Tab cycling through the dialog's own controls. */
-function trapTab(dialog: HTMLElement, event: KeyboardEvent): void {
-  if (event.key !== 'Tab') return;
-  const list = focusables(dialog);
-  const active = dialog.ownerDocument.activeElement;
-  const first = list[0];
-  const last = list.at(-1);
-  const outside = !active || !list.includes(active as HTMLElement);
-  if (!first || !last) event.preventDefault();
-  else if (event.shiftKey && (active === first || outside)) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && (active === last || outside)) {
-    event.preventDefault();
-    first.focus();
-  }
-}
 
 /** Lifts the content above an on-screen keyboard that covers the page. */
 function useKeyboardInset(ref: { current: HTMLElement | null }): void {
