@@ -443,6 +443,23 @@ describe('showMenu', () => {
     await expect.poll(log).toEqual(['menu:closed', 'press:filled']);
   });
 
+  it('scrolls itself when the screen is too short for it, and stays open', async () => {
+    await open();
+    await page.setViewportSize({ width: 320, height: 150 });
+    await page.getByText('Menu anchor').evaluate((el: HTMLElement) => el.scrollIntoView());
+    await page.getByText('Menu anchor').evaluate((el: HTMLElement) => el.click());
+    await menu().waitFor();
+    const last = item('Third action');
+    const box = await menu().boundingBox();
+    expect(box!.y + box!.height).toBeLessThanOrEqual(150);
+    await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    await page.mouse.wheel(0, 200);
+    await expect
+      .poll(() => last.evaluate((el) => el.getBoundingClientRect().bottom <= innerHeight))
+      .toBe(true);
+    expect(await menu().count()).toBe(1);
+  });
+
   it('closes when the page scrolls', async () => {
     await open();
     await openMenu();

@@ -138,15 +138,17 @@ export function showMenu(
   for (const name of PALETTE) container.style.setProperty(name, seen.getPropertyValue(name));
   (anchor.closest('dialog[open]') ?? doc.body).append(container);
 
+  const inside = (event: Event) => container.contains(event.target as Node);
   const down = (event: PointerEvent) => {
-    if (container.contains(event.target as Node)) return;
+    if (inside(event)) return;
     swallow(event);
     spendPress(view, event.pointerId);
     close();
   };
   const listeners: [string, EventListener][] = [
     ['pointerdown', down as EventListener],
-    ['scroll', () => close()],
+    // A long menu scrolls itself; any other scroll moves the anchor away.
+    ['scroll', (event) => inside(event) || close()],
     ['resize', () => close()],
   ];
   for (const [type, listener] of listeners) view.addEventListener(type, listener, true);
