@@ -10,12 +10,14 @@ import {
   ShareIcon,
   TrashOutlineIcon,
 } from '../src/platform/ui/icons.tsx';
+import { showMenu } from '../src/platform/ui/menu.tsx';
 import { installMotion } from '../src/platform/ui/motion.ts';
 import { NoticeRegion } from '../src/platform/ui/notice.tsx';
 import { NoticeQueue, SHOW_MS } from '../src/platform/ui/notice_queue.ts';
 import { CollapsingScrollView } from '../src/platform/ui/scroll_view.tsx';
 import { MultilineField } from '../src/platform/ui/text_field.tsx';
 import { TextHolder } from '../src/platform/ui/text_holder.ts';
+import { Utils } from '../src/utils/utils.tsx';
 
 const log: string[] = [];
 const holder = new TextHolder();
@@ -54,6 +56,54 @@ function openDialog(context: Element): void {
       </div>
     ),
     { label: 'Harness dialog' },
+  );
+}
+
+/** A button at the end of its line that opens a menu; the menu logs what it does. */
+function MenuAnchor() {
+  const items = ['First action', 'Second action', 'Third action'].map((label) => ({
+    label,
+    onSelect: () => {
+      const shown = document.querySelector('[role=menu]') ? 'menu shown' : 'menu gone';
+      log.push(`menu:${label}:${shown}`);
+    },
+  }));
+  return (
+    <div style={{ display: 'flex', padding: '0 16px', '--dark-grey-color': '#212128' }}>
+      <button
+        type="button"
+        style={{ marginLeft: 'auto', height: '40px' }}
+        onClick={(event) =>
+          showMenu(event.currentTarget, items, { onClose: () => log.push('menu:closed') })
+        }
+      >
+        Menu anchor
+      </button>
+    </div>
+  );
+}
+
+/** The app's own two dialogs, logging what they are given back. */
+function AppDialogOpeners() {
+  return (
+    <div style={{ display: 'flex', gap: '8px', padding: '0 16px' }}>
+      <button
+        type="button"
+        onClick={(event) =>
+          Utils.showAddDialog(event.currentTarget, ({ controller }) => {
+            log.push(`add:${controller.text}`);
+          })
+        }
+      >
+        Add dialog
+      </button>
+      <button
+        type="button"
+        onClick={(event) => Utils.showDeleteDialog(event.currentTarget, () => log.push('delete'))}
+      >
+        Delete dialog
+      </button>
+    </div>
   );
 }
 
@@ -124,6 +174,8 @@ function Page() {
             cursorColor="#dc4f64"
           />
         </div>
+        <MenuAnchor />
+        <AppDialogOpeners />
         <p data-takes-tap style={{ margin: '16px', color: '#fff' }}>
           Takes its own taps
         </p>

@@ -124,6 +124,11 @@ describe('CollapsingScrollView', () => {
 
 describe('buttons', () => {
   const tooltip = () => page.locator('[role=tooltip]');
+  const bubbleOpacity = () =>
+    page.evaluate(() => {
+      const bubble = document.querySelector('[role=tooltip]');
+      return bubble ? getComputedStyle(bubble).opacity : 'gone';
+    });
 
   it('shows the tooltip on a long press without pressing, and presses on a tap', async () => {
     await open();
@@ -149,6 +154,54 @@ describe('buttons', () => {
     await expect.poll(log).toContain('press:mark');
     await page.waitForTimeout(700);
     expect(await tooltip().count()).toBe(0);
+  });
+
+  it('shows the tooltip for a resting mouse from the first hover, and keeps it while pointed at', async () => {
+    await open();
+    const control = await centre(page.getByRole('button', { name: 'Mark it' }));
+    await page.mouse.move(control.x - 30, control.y + 200);
+    await page.mouse.move(control.x, control.y, { steps: 4 });
+    await expect.poll(() => tooltip().textContent()).toBe('Mark it');
+
+    // Across the gap and onto the tooltip itself: it stays.
+    await page.mouse.move(...(Object.values(await centre(tooltip())) as [number, number]), {
+      steps: 4,
+    });
+    await page.waitForTimeout(600);
+    expect(await bubbleOpacity()).toBe('1');
+
+    await page.mouse.move(control.x, control.y + 300, { steps: 4 });
+    await expect.poll(() => tooltip().count()).toBe(0);
+    expect(await log()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'shown by the mouse, focus in a text field',
+      async () => {
+        await page.getByRole('textbox', { name: 'Page field' }).focus();
+        await page.mouse.move(
+          ...(Object.values(await centre(page.getByRole('button', { name: 'Mark it' }))) as [
+            number,
+            number,
+          ]),
+          { steps: 4 },
+        );
+      },
+    ],
+    [
+      'shown by keyboard focus on its control',
+      async () => {
+        await page.keyboard.press('Tab');
+      },
+    ],
+  ])('hides the tooltip on Escape, %s', async (_case, showIt) => {
+    await open();
+    await showIt();
+    await expect.poll(() => tooltip().count()).toBe(1);
+    await expect.poll(bubbleOpacity).toBe('1');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => tooltip().count()).toBe(0);
   });
 
   it('takes keyboard focus, names itself in a tooltip and presses on Enter and Space', async () => {
@@ -205,6 +258,42 @@ describe('showDialog', () => {
     await dialog().waitFor({ state: 'detached' });
     await page.waitForTimeout(100);
     expect(await log()).toEqual([]);
+  });
+
+  it('hides the page from assistive technology and keeps focus from straying onto it', async () => {
+    await open();
+    const names = async () => {
+      const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+      return nodes.filter((n) => !n.ignored).map((n) => n.name?.value);
+    };
+    expect(await names()).toContain('Filled');
+    await openDialog();
+    expect(await names()).not.toContain('Filled');
+    expect(await names()).toContain('OK');
+    // A script, or a screen reader's own cursor, puts focus on the page behind.
+    await page.locator('button', { hasText: 'Filled' }).evaluate((el: HTMLElement) => el.focus());
+    expect(await focused()).toBe('Dialog field');
+
+    await page.keyboard.press('Escape');
+    await dialog().waitFor({ state: 'detached' });
+    expect(await names()).toContain('Filled');
+  });
+
+  it.each([
+    ['OK twice', ['OK', 'OK'], ['ok:']],
+    ['Cancel, then OK', ['Cancel', 'OK'], []],
+    ['the barrier, then OK', ['barrier', 'OK'], []],
+  ])('counts only the first of %s in quick succession', async (_case, presses, ran) => {
+    await open();
+    await openDialog();
+    const at: Record<string, Point> = { barrier: { x: 20, y: 820 } };
+    for (const name of ['OK', 'Cancel'])
+      at[name] = await centre(page.getByRole('button', { name }));
+    // Slowed down, the closing animation surely spans the second press.
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+    for (const name of presses) await tap(at[name]!);
+    await dialog().waitFor({ state: 'detached' });
+    expect(await log()).toEqual(ran);
   });
 
   it('runs the caller’s action and closes', async () => {
@@ -300,4 +389,187 @@ describe('NoticeRegion', () => {
     await expect.poll(onScreen).toBe(null);
     expect(await heard()).toEqual(['Storage is full', 'task removed', 'Copied', 'Storage is full']);
   });
+});
+
+describe('showMenu', () => {
+  const anchor = () => page.getByRole('button', { name: 'Menu anchor' });
+  const menu = () => page.getByRole('menu');
+  const item = (name: string) => page.getByRole('menuitem', { name });
+  const focusedText = () => page.evaluate(() => document.activeElement?.textContent);
+
+  async function openMenu(): Promise<void> {
+    await tap(anchor());
+    await menu().waitFor();
+  }
+
+  it.each([
+    ['below its anchor when there is room', { width: 390, height: 844 }, 'below'],
+    ['above its anchor when there is none below', { width: 320, height: 400 }, 'above'],
+  ])('shows %s, inside the screen', async (_case, size, side) => {
+    await page.setViewportSize(size);
+    await open();
+    await openMenu();
+    const [box, at] = [await menu().boundingBox(), await anchor().boundingBox()];
+    if (!box || !at) throw new Error('not on screen');
+    if (side === 'below') expect(box.y).toBeGreaterThanOrEqual(at.y + at.height);
+    else expect(box.y + box.height).toBeLessThanOrEqual(at.y);
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(size.width);
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(size.height);
+    // Every item's text can be read: white on the panel's dark grey.
+    const colours = await item('First action').evaluate((el) => ({
+      text: getComputedStyle(el).color,
+      panel: getComputedStyle(el.parentElement!).backgroundColor,
+    }));
+    expect(colours).toEqual({ text: 'rgb(255, 255, 255)', panel: 'rgb(33, 33, 40)' });
+  });
+
+  it('takes focus, moves it with the arrow keys and gives it back on Escape', async () => {
+    await open();
+    await openMenu();
+    await expect.poll(focusedText).toBe('First action');
+    const order = [];
+    for (const key of ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowUp', 'End', 'Home']) {
+      await page.keyboard.press(key);
+      order.push(await focusedText());
+    }
+    expect(order).toEqual([
+      'Second action',
+      'Third action',
+      'First action',
+      'Third action',
+      'Third action',
+      'First action',
+    ]);
+    await page.keyboard.press('Escape');
+    expect(await menu().count()).toBe(0);
+    expect(await focusedText()).toBe('Menu anchor');
+    expect(await log()).toEqual(['menu:closed']);
+  });
+
+  it.each([
+    ['a tap', (name: string) => tap(item(name))],
+    [
+      'Enter',
+      async (name: string) => {
+        while ((await focusedText()) !== name) await page.keyboard.press('ArrowDown');
+        await page.keyboard.press('Enter');
+      },
+    ],
+  ])('closes, then runs the item chosen by %s', async (_case, choose) => {
+    await open();
+    await openMenu();
+    await choose('Second action');
+    expect(await log()).toEqual(['menu:closed', 'menu:Second action:menu gone']);
+    expect(await focusedText()).toBe('Menu anchor');
+  });
+
+  it.each([
+    ['a tap', () => tap(page.getByRole('button', { name: 'Filled' }))],
+    ['a mouse click', () => page.getByRole('button', { name: 'Filled' }).click()],
+    ['a long press', () => longPress(page.getByRole('button', { name: 'Filled' }))],
+  ])('closes on %s outside, which does nothing else', async (_case, press) => {
+    await open();
+    await openMenu();
+    await press();
+    expect(await menu().count()).toBe(0);
+    await page.waitForTimeout(100);
+    expect(await log()).toEqual(['menu:closed']);
+    // The press after it works as usual.
+    await tap(page.getByRole('button', { name: 'Filled' }));
+    await expect.poll(log).toEqual(['menu:closed', 'press:filled']);
+  });
+
+  it('scrolls itself when the screen is too short for it, and stays open', async () => {
+    await open();
+    await page.setViewportSize({ width: 320, height: 150 });
+    await page.getByText('Menu anchor').evaluate((el: HTMLElement) => el.scrollIntoView());
+    await page.getByText('Menu anchor').evaluate((el: HTMLElement) => el.click());
+    await menu().waitFor();
+    const last = item('Third action');
+    const box = await menu().boundingBox();
+    expect(box!.y + box!.height).toBeLessThanOrEqual(150);
+    await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    await page.mouse.wheel(0, 200);
+    await expect
+      .poll(() => last.evaluate((el) => el.getBoundingClientRect().bottom <= innerHeight))
+      .toBe(true);
+    expect(await menu().count()).toBe(1);
+  });
+
+  it('closes when the page scrolls', async () => {
+    await open();
+    await openMenu();
+    await page.mouse.move(200, 700);
+    await page.mouse.wheel(0, 300);
+    await menu().waitFor({ state: 'detached' });
+    expect(await log()).toContain('menu:closed');
+  });
+});
+
+describe('the app’s dialogs on small screens', () => {
+  const shapes = {
+    add: { opener: 'Add dialog', buttons: ['Cancel', 'Add'] },
+    delete: { opener: 'Delete dialog', buttons: ['Cancel', 'Delete'] },
+  };
+  // 320 x 200 is a 1280 x 800 window at 400 % zoom.
+  it.each([
+    ['add', 390, 844, 1, { width: 300, height: 300 }],
+    ['add', 320, 568, 1, { width: 300, height: 300 }],
+    ['add', 320, 200, 1, undefined],
+    ['add', 320, 200, 8, undefined],
+    ['delete', 390, 844, 0, { minWidth: 150, minHeight: 150 }],
+    ['delete', 320, 568, 0, { minWidth: 150, minHeight: 150 }],
+    ['delete', 320, 200, 0, undefined],
+  ] as const)(
+    '%s at %i x %i, %i lines typed: every button can be reached',
+    async (kind, width, height, lines, size) => {
+      await page.setViewportSize({ width, height });
+      await open();
+      const { opener, buttons } = shapes[kind];
+      await page.getByRole('button', { name: opener }).evaluate((el: HTMLElement) => el.click());
+      const dialog = page.getByRole('dialog');
+      await dialog.waitFor();
+      await page.waitForFunction(() => document.getAnimations().length === 0);
+      const typed = Array.from({ length: lines }, (_, i) => `line ${i + 1}`).join('\n');
+      if (lines > 0) await page.keyboard.type(typed);
+
+      const panel = await dialog.evaluate((el) => {
+        const box = el.querySelector('h2, p')!.parentElement!.getBoundingClientRect();
+        return {
+          width: Math.round(box.width),
+          height: Math.round(box.height),
+          across: box.left >= 0 && box.right <= innerWidth,
+        };
+      });
+      expect(panel.across, 'the panel is as wide as the screen at most').toBe(true);
+      if (size && 'width' in size) expect(panel).toMatchObject(size);
+      if (size && 'minWidth' in size) {
+        expect(panel.width).toBeGreaterThanOrEqual(size.minWidth);
+        expect(panel.height).toBeGreaterThanOrEqual(size.minHeight);
+      }
+      for (const name of buttons) {
+        const button = dialog.getByRole('button', { name, exact: true });
+        const shown = () =>
+          button.evaluate((el) => {
+            const box = el.getBoundingClientRect();
+            const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+            const onScreen =
+              box.left >= 0 && box.top >= 0 && box.right <= innerWidth && box.bottom <= innerHeight;
+            return onScreen && el.contains(document.elementFromPoint(x, y));
+          });
+        // As a user would: scroll the dialog with the wheel until the button shows.
+        await page.mouse.move(width / 2, height / 2);
+        for (let turn = 0; turn < 8 && !(await shown()); turn++) {
+          await page.mouse.wheel(turn % 2 ? 60 : 0, 60);
+          await page.waitForFunction(() => new Promise((done) => requestAnimationFrame(done)));
+        }
+        expect(await shown(), name).toBe(true);
+      }
+      await tap(dialog.getByRole('button', { name: buttons[1], exact: true }));
+      await dialog.waitFor({ state: 'detached' });
+      expect(await log()).toEqual([kind === 'add' ? `add:${typed}` : 'delete']);
+    },
+  );
 });

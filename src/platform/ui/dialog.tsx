@@ -4,33 +4,8 @@ import { type ComponentChildren, render } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import type { UIContext } from './context.ts';
 import styles from './dialog.module.css';
+import { focusables, trapTab } from './focus.ts';
 import { dialogMs, fadeMs, fadeOnly, fastOutSlowIn } from './motion.ts';
-
-const FOCUSABLE =
-  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), ' +
-  'textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable]:not([contenteditable="false"])';
-
-function focusables(root: Element): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((e) => e.checkVisibility());
-}
-
-/** Keeps Tab and Shift+Tab cycling through the dialog's own controls. */
-function trapTab(dialog: HTMLElement, event: KeyboardEvent): void {
-  if (event.key !== 'Tab') return;
-  const list = focusables(dialog);
-  const active = dialog.ownerDocument.activeElement;
-  const first = list[0];
-  const last = list.at(-1);
-  const outside = !active || !list.includes(active as HTMLElement);
-  if (!first || !last) event.preventDefault();
-  else if (event.shiftKey && (active === first || outside)) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && (active === last || outside)) {
-    event.preventDefault();
-    first.focus();
-  }
-}
 
 /** Lifts the content above an on-screen keyboard that covers the page. */
 function useKeyboardInset(ref: { current: HTMLElement | null }): void {
@@ -49,8 +24,43 @@ function useKeyboardInset(ref: { current: HTMLElement | null }): void {
 }
 
 interface Controls {
-  /** Plays the closing animation, then closes the native dialog. */
+  /** Lets go of focus and keys, plays the closing animation, then takes the dialog away. */
   leave?: () => void;
+}
+
+/** The system's close request (Escape, Android's back gesture), where the browser has one. */
+interface CloseWatcher {
+  onclose: (() => void) | null;
+  destroy(): void;
+}
+declare const CloseWatcher: (new () => CloseWatcher) | undefined;
+
+function watchCloseRequest(onClose: () => void): () => void {
+  if (typeof CloseWatcher === 'undefined') return () => {};
+  const watcher = new CloseWatcher();
+  watcher.onclose = onClose;
+  return () => watcher.destroy();
+}
+
+/**
+ * Hides everything but `keep` from assistive technology, as a modal dialog
+ * does; unlike inert, it restyles nothing. Returns what undoes it.
+ */
+function hideOthers(keep: Element): () => void {
+  const hidden = [...(keep.parentElement?.children ?? [])].filter(
+    (other) => other !== keep && !other.hasAttribute('aria-hidden'),
+  );
+  for (const other of hidden) other.setAttribute('aria-hidden', 'true');
+  return () => {
+    for (const other of hidden) other.removeAttribute('aria-hidden');
+  };
+}
+
+/** Where focus goes on opening: the control asked for, else the first one, else the surface. */
+function focusInside(sheet: HTMLElement, surface: HTMLElement): void {
+  const first =
+    sheet.querySelector<HTMLElement>('[data-autofocus], [autofocus]') ?? focusables(sheet)[0];
+  (first ?? surface).focus({ preventScroll: true });
 }
 
 function ModalRoute(props: {
@@ -70,10 +80,14 @@ function ModalRoute(props: {
     const sheet = dialog.current!;
     const shade = barrier.current!;
     const body = surface.current!;
-    sheet.showModal();
-    const first =
-      sheet.querySelector<HTMLElement>('[data-autofocus], [autofocus]') ?? focusables(sheet)[0];
-    (first ?? body).focus();
+    const doc = sheet.ownerDocument;
+    // Not showModal(): making the rest of the document inert restyles every
+    // element in it. The barrier takes every touch, Tab stays inside, focus
+    // that strays is brought back, and the page is hidden from assistive
+    // technology.
+    sheet.show();
+    const unhide = hideOthers(sheet.parentElement!);
+    focusInside(sheet, body);
 
     shade.animate([{ opacity: 0 }, { opacity: 1 }], {
       duration: fadeMs(dialogMs),
@@ -86,7 +100,29 @@ function ModalRoute(props: {
       ]),
       { duration: fadeMs(dialogMs), easing: fastOutSlowIn },
     );
+    const keydown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && !event.defaultPrevented) {
+        event.preventDefault();
+        props.onDismiss();
+      } else trapTab(sheet, event);
+    };
+    const focusin = (event: FocusEvent) => {
+      if (!sheet.contains(event.target as Node)) focusInside(sheet, body);
+    };
+    const unwatch = watchCloseRequest(props.onDismiss);
+    doc.addEventListener('keydown', keydown);
+    doc.addEventListener('focusin', focusin);
+    const release = () => {
+      unhide();
+      unwatch();
+      doc.removeEventListener('keydown', keydown);
+      doc.removeEventListener('focusin', focusin);
+    };
+
     props.controls.leave = () => {
+      release();
+      // A closing dialog takes no more presses: they fall on the empty space, which only dismisses.
+      body.inert = true;
       const timing = {
         duration: fadeMs(dialogMs),
         easing: fastOutSlowIn,
@@ -99,31 +135,24 @@ function ModalRoute(props: {
           { opacity: 0, transform: 'scale(0.95)' },
         ]),
         timing,
-      ).onfinish = () => sheet.close();
+      ).onfinish = props.onClosed;
     };
 
-    // Escape closes as a barrier tap does, with the closing animation.
-    const cancel = (event: Event) => {
-      event.preventDefault();
-      props.onDismiss();
-    };
-    const keydown = (event: KeyboardEvent) => trapTab(sheet, event);
-    sheet.addEventListener('cancel', cancel);
-    sheet.addEventListener('close', props.onClosed);
-    sheet.addEventListener('keydown', keydown);
-    return () => {
-      sheet.removeEventListener('cancel', cancel);
-      sheet.removeEventListener('close', props.onClosed);
-      sheet.removeEventListener('keydown', keydown);
-    };
+    return release;
   }, []);
 
   return (
     <dialog ref={dialog} class={styles.dialog} aria-modal="true" aria-label={props.label}>
+      <div ref={barrier} class={styles.barrier} />
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: Escape is the barrier's keyboard counterpart. */}
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: the barrier only dismisses. */}
-      <div ref={barrier} class={styles.barrier} onClick={props.onDismiss} />
-      <div ref={layout} class={styles.layout}>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the empty space only dismisses. */}
+      <div
+        ref={layout}
+        class={styles.layout}
+        onClick={(event) => {
+          if (event.target === event.currentTarget) props.onDismiss();
+        }}
+      >
         <div ref={surface} class={styles.surface} tabIndex={-1}>
           {props.children}
         </div>
@@ -135,7 +164,7 @@ function ModalRoute(props: {
 /**
  * Opens a modal dialog showing what `build` returns, and returns at once.
  * `close` (safe to call more than once), a barrier tap and Escape close it.
- * The native modal dialog keeps the page inert and gives focus back on close.
+ * Focus goes back to where it was when the dialog opened.
  */
 export function showDialog(
   context: UIContext,
@@ -146,6 +175,7 @@ export function showDialog(
   const container = doc.createElement('div');
   doc.body.append(container);
   const controls: Controls = {};
+  const opener = doc.activeElement;
   let closing = false;
   let closed = false;
 
@@ -153,6 +183,11 @@ export function showDialog(
     if (closing) return;
     closing = true;
     controls.leave?.();
+    // Back to the opener at once, so the keys work there during the closing animation.
+    const active = doc.activeElement;
+    const stranded = !active || active === doc.body || container.contains(active);
+    if (stranded && opener instanceof HTMLElement && opener.isConnected)
+      opener.focus({ preventScroll: true });
   };
   const onClosed = () => {
     if (closed) return;

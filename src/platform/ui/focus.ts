@@ -9,3 +9,30 @@ export function releaseFocus(context: UIContext | null): void {
   const active = doc?.activeElement;
   if (active && active !== doc.body && 'blur' in active) (active as HTMLElement).blur();
 }
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), ' +
+  'textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable]:not([contenteditable="false"])';
+
+/** The controls inside `root` that Tab can reach, in document order. */
+export function focusables(root: Element): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((e) => e.checkVisibility());
+}
+
+/** Keeps Tab and Shift+Tab cycling through the controls inside `dialog`. */
+export function trapTab(dialog: HTMLElement, event: KeyboardEvent): void {
+  if (event.key !== 'Tab') return;
+  const list = focusables(dialog);
+  const active = dialog.ownerDocument.activeElement;
+  const first = list[0];
+  const last = list.at(-1);
+  const outside = !active || !list.includes(active as HTMLElement);
+  if (!first || !last) event.preventDefault();
+  else if (event.shiftKey && (active === first || outside)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (active === last || outside)) {
+    event.preventDefault();
+    first.focus();
+  }
+}

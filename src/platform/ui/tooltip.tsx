@@ -2,20 +2,60 @@
 // keyboard focus. It adds nothing for assistive technology: the same text is
 // the control's accessible name.
 import type { ComponentChildren, RefObject } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { fadeMs, tooltipHideMs, tooltipShowMs } from './motion.ts';
 import { Portal } from './portal.tsx';
 import styles from './tooltip.module.css';
 import { placeTooltip } from './tooltip_place.ts';
+import {
+  useEscapeHides,
+  useFocusShows,
+  useHover,
+  useLongPress,
+  type Visibility,
+} from './tooltip_triggers.ts';
 
-const LONG_PRESS_MS = 500;
-const HOVER_MS = 500;
-const LINGER_MS = 1500;
-/** A touch that moves further than this is a drag, not a long press. */
-const TOUCH_SLOP = 10;
+/** Whether the tooltip shows, and where its control was when it was asked for. */
+function useVisibility(host: RefObject<HTMLElement>) {
+  const [anchor, setAnchor] = useState<DOMRect | null>(null);
+  const [showing, setShowing] = useState(false);
+  const [hoverable, setHoverable] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout>>();
+  const visibility = useMemo<Visibility>(
+    () => ({
+      show(hoverable = false) {
+        clearTimeout(timer.current);
+        setAnchor(host.current!.getBoundingClientRect());
+        setHoverable(hoverable);
+        setShowing(true);
+      },
+      hide() {
+        clearTimeout(timer.current);
+        setShowing(false);
+      },
+      hideAfter(ms) {
+        clearTimeout(timer.current);
+        timer.current = setTimeout(() => setShowing(false), ms);
+      },
+      keep() {
+        clearTimeout(timer.current);
+      },
+    }),
+    [],
+  );
+  useEffect(() => () => clearTimeout(timer.current), []);
+  return { anchor, showing, hoverable, visibility, forget: () => setAnchor(null) };
+}
 
-function Bubble(props: { text: string; anchor: DOMRect; showing: boolean; onGone: () => void }) {
-  const ref = useRef<HTMLDivElement>(null);
+function Bubble(props: {
+  text: string;
+  anchor: DOMRect;
+  showing: boolean;
+  hoverable: boolean;
+  bubble: RefObject<HTMLDivElement>;
+  onGone: () => void;
+}) {
+  const ref = props.bubble;
   const fade = useRef<Animation>();
 
   useLayoutEffect(() => {
@@ -43,8 +83,9 @@ function Bubble(props: { text: string; anchor: DOMRect; showing: boolean; onGone
     };
   }, [props.showing]);
 
+  const hoverable = props.showing && props.hoverable;
   return (
-    <div ref={ref} role="tooltip" class={styles.bubble}>
+    <div ref={ref} role="tooltip" class={`${styles.bubble} ${hoverable ? styles.hoverable : ''}`}>
       {props.text}
     </div>
   );
@@ -60,110 +101,25 @@ export function useTooltip(
   text: string | undefined,
 ): ComponentChildren {
   const enabled = text !== undefined;
-  const [anchor, setAnchor] = useState<DOMRect | null>(null);
-  const [showing, setShowing] = useState(false);
-
-  useEffect(() => {
-    if (!enabled) return;
-    const element = host.current!;
-    let wait: ReturnType<typeof setTimeout> | undefined;
-    let linger: ReturnType<typeof setTimeout> | undefined;
-    let pointerType = '';
-    let longPressed = false;
-    let startX = 0;
-    let startY = 0;
-
-    const show = () => {
-      clearTimeout(linger);
-      setAnchor(element.getBoundingClientRect());
-      setShowing(true);
-    };
-    const hide = () => {
-      clearTimeout(wait);
-      clearTimeout(linger);
-      setShowing(false);
-    };
-
-    const down = (event: PointerEvent) => {
-      pointerType = event.pointerType;
-      longPressed = false;
-      clearTimeout(wait);
-      if (pointerType === 'mouse') return hide();
-      startX = event.clientX;
-      startY = event.clientY;
-      wait = setTimeout(() => {
-        longPressed = true;
-        show();
-      }, LONG_PRESS_MS);
-    };
-    const move = (event: PointerEvent) => {
-      if (pointerType === 'mouse') return;
-      if (Math.hypot(event.clientX - startX, event.clientY - startY) > TOUCH_SLOP)
-        clearTimeout(wait);
-    };
-    const up = () => {
-      clearTimeout(wait);
-      if (longPressed) {
-        clearTimeout(linger);
-        linger = setTimeout(hide, LINGER_MS);
-      }
-    };
-    const enter = (event: PointerEvent) => {
-      if (event.pointerType !== 'mouse') return;
-      clearTimeout(wait);
-      wait = setTimeout(show, HOVER_MS);
-    };
-    const leave = (event: PointerEvent) => {
-      if (event.pointerType === 'mouse') hide();
-    };
-    const focus = () => {
-      if (element.matches(':focus-visible')) show();
-    };
-    const key = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') hide();
-    };
-    // The press that showed the tooltip is spent; keyboard clicks are not affected.
-    const click = (event: MouseEvent) => {
-      const fromTouch =
-        'pointerType' in event && event.pointerType !== '' && event.pointerType !== 'mouse';
-      if (!longPressed || !fromTouch) return;
-      longPressed = false;
-      event.preventDefault();
-      event.stopImmediatePropagation();
-    };
-    // No context menu or text callout for a held touch.
-    const menu = (event: Event) => {
-      if (pointerType !== 'mouse') event.preventDefault();
-    };
-
-    const listeners: [string, EventListener, boolean?][] = [
-      ['pointerdown', down as EventListener],
-      ['pointermove', move as EventListener],
-      ['pointerup', up],
-      ['pointercancel', up],
-      ['pointerenter', enter as EventListener],
-      ['pointerleave', leave as EventListener],
-      ['focus', focus],
-      ['blur', hide],
-      ['keydown', key as EventListener],
-      ['click', click as EventListener, true],
-      ['contextmenu', menu],
-    ];
-    for (const [type, listener, capture] of listeners)
-      element.addEventListener(type, listener, capture);
-    return () => {
-      clearTimeout(wait);
-      clearTimeout(linger);
-      for (const [type, listener, capture] of listeners)
-        element.removeEventListener(type, listener, capture);
-    };
-  }, [enabled]);
+  const bubble = useRef<HTMLDivElement>(null);
+  const { anchor, showing, hoverable, visibility, forget } = useVisibility(host);
+  useLongPress(host, enabled, visibility);
+  useHover(host, bubble, enabled, visibility);
+  useFocusShows(host, enabled, visibility);
+  useEscapeHides(host, showing, visibility);
 
   if (!anchor || text === undefined) return null;
   const target = host.current?.closest('dialog[open]') ?? document.body;
   return (
     <Portal into={target}>
-      <Bubble text={text} anchor={anchor} showing={showing} onGone={() => setAnchor(null)} />
+      <Bubble
+        text={text}
+        anchor={anchor}
+        showing={showing}
+        hoverable={hoverable}
+        bubble={bubble}
+        onGone={forget}
+      />
     </Portal>
   );
 }

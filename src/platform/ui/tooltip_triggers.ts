@@ -1,0 +1,172 @@
+// The ways a tooltip is asked for: a held touch, a resting mouse, keyboard
+// focus; and Escape, which hides it. Each attaches its own listeners.
+import type { RefObject } from 'preact';
+import { useEffect } from 'preact/hooks';
+
+const LONG_PRESS_MS = 500;
+const HOVER_MS = 500;
+const LINGER_MS = 1500;
+/** Time for the mouse to cross from the control onto its tooltip. */
+const HOVER_GRACE_MS = 150;
+/** A touch that moves further than this is a drag, not a long press. */
+const TOUCH_SLOP = 10;
+
+type Listeners = [string, EventListener, boolean?][];
+
+function listen(target: EventTarget, listeners: Listeners): () => void {
+  for (const [type, listener, capture] of listeners)
+    target.addEventListener(type, listener, capture);
+  return () => {
+    for (const [type, listener, capture] of listeners)
+      target.removeEventListener(type, listener, capture);
+  };
+}
+
+/** What the ways of showing a tooltip ask of it. */
+export interface Visibility {
+  /** `hoverable` lets the mouse move onto the tooltip. */
+  show(hoverable?: boolean): void;
+  hide(): void;
+  hideAfter(ms: number): void;
+  /** Cancels a hide asked for with `hideAfter`. */
+  keep(): void;
+}
+
+/** A held touch shows it; the press that did is spent, and raises no context menu. */
+export function useLongPress(
+  host: RefObject<HTMLElement>,
+  enabled: boolean,
+  visibility: Visibility,
+) {
+  useEffect(() => {
+    if (!enabled) return;
+    let wait: ReturnType<typeof setTimeout> | undefined;
+    let touching = false;
+    let longPressed = false;
+    let start = { x: 0, y: 0 };
+
+    const down = (event: PointerEvent) => {
+      clearTimeout(wait);
+      longPressed = false;
+      touching = event.pointerType !== 'mouse';
+      if (!touching) return;
+      start = { x: event.clientX, y: event.clientY };
+      wait = setTimeout(() => {
+        longPressed = true;
+        visibility.show();
+      }, LONG_PRESS_MS);
+    };
+    const move = (event: PointerEvent) => {
+      if (touching && Math.hypot(event.clientX - start.x, event.clientY - start.y) > TOUCH_SLOP)
+        clearTimeout(wait);
+    };
+    const up = () => {
+      clearTimeout(wait);
+      touching = false;
+      if (longPressed) visibility.hideAfter(LINGER_MS);
+    };
+    // Keyboard clicks, and mouse ones, are not affected.
+    const click = (event: MouseEvent) => {
+      const fromTouch =
+        'pointerType' in event && event.pointerType !== '' && event.pointerType !== 'mouse';
+      if (!longPressed || !fromTouch) return;
+      longPressed = false;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+    };
+    // No context menu or text callout for a held touch.
+    const menu = (event: Event) => {
+      if (touching || longPressed) event.preventDefault();
+    };
+    const unlisten = listen(host.current!, [
+      ['pointerdown', down as EventListener],
+      ['pointermove', move as EventListener],
+      ['pointerup', up],
+      ['pointercancel', up],
+      ['click', click as EventListener, true],
+      ['contextmenu', menu],
+    ]);
+    return () => {
+      clearTimeout(wait);
+      unlisten();
+    };
+  }, [enabled]);
+}
+
+/** A mouse resting on the control shows it; it stays while the mouse is on either. */
+export function useHover(
+  host: RefObject<HTMLElement>,
+  bubble: RefObject<HTMLElement>,
+  enabled: boolean,
+  visibility: Visibility,
+) {
+  useEffect(() => {
+    if (!enabled) return;
+    let wait: ReturnType<typeof setTimeout> | undefined;
+    const enter = (event: PointerEvent) => {
+      if (event.pointerType !== 'mouse') return;
+      visibility.keep();
+      clearTimeout(wait);
+      wait = setTimeout(() => visibility.show(true), HOVER_MS);
+    };
+    const leave = (event: PointerEvent) => {
+      if (event.pointerType !== 'mouse') return;
+      clearTimeout(wait);
+      visibility.hideAfter(HOVER_GRACE_MS);
+    };
+    const press = (event: PointerEvent) => {
+      if (event.pointerType !== 'mouse') return;
+      clearTimeout(wait);
+      visibility.hide();
+    };
+    const unlisten = listen(host.current!, [
+      ['pointerenter', enter as EventListener],
+      ['pointerleave', leave as EventListener],
+      ['pointerdown', press as EventListener],
+    ]);
+    // The bubble comes and goes; its own listeners are delegated from the document.
+    const onBubble = (event: Event) => event.target === bubble.current;
+    const unlistenBubble = listen(host.current!.ownerDocument, [
+      ['pointerover', ((e: PointerEvent) => onBubble(e) && visibility.keep()) as EventListener],
+      ['pointerout', ((e: PointerEvent) => onBubble(e) && leave(e)) as EventListener],
+    ]);
+    return () => {
+      clearTimeout(wait);
+      unlisten();
+      unlistenBubble();
+    };
+  }, [enabled]);
+}
+
+/** Keyboard focus shows it; losing focus hides it. */
+export function useFocusShows(
+  host: RefObject<HTMLElement>,
+  enabled: boolean,
+  visibility: Visibility,
+) {
+  useEffect(() => {
+    if (!enabled) return;
+    const element = host.current!;
+    return listen(element, [
+      ['focus', () => element.matches(':focus-visible') && visibility.show()],
+      ['blur', () => visibility.hide()],
+    ]);
+  }, [enabled]);
+}
+
+/** Escape hides a showing tooltip, wherever focus is. */
+export function useEscapeHides(
+  host: RefObject<HTMLElement>,
+  showing: boolean,
+  visibility: Visibility,
+) {
+  useEffect(() => {
+    if (!showing) return;
+    return listen(host.current!.ownerDocument, [
+      [
+        'keydown',
+        ((event: KeyboardEvent) => event.key === 'Escape' && visibility.hide()) as EventListener,
+      ],
+    ]);
+  }, [showing]);
+}
