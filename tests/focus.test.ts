@@ -57,7 +57,9 @@ async function tabTo(target: string): Promise<void> {
 async function typeTask(title: string): Promise<void> {
   await tabTo('button "Add a task"');
   await page.keyboard.press('Enter');
-  await page.getByRole('dialog').getByRole('textbox').waitFor();
+  const field = page.getByRole('dialog').getByRole('textbox');
+  // The field takes focus as the dialog opens; keys typed before that would be lost.
+  await expect.poll(() => field.evaluate((e) => e === document.activeElement)).toBe(true);
   await page.keyboard.type(title);
   await tabTo('button "Add"');
   await page.keyboard.press('Enter');
