@@ -2,6 +2,7 @@ import { render } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import styles from './main.module.css';
 import { DBWrapper } from './model/db_wrapper.ts';
+import { failureText } from './model/failure_text.ts';
 import { Todo, TodoStatus } from './model/model.ts';
 import { now } from './platform/clock.ts';
 import { setSystemUIOverlayStyle } from './platform/status_bar.ts';
@@ -58,7 +59,7 @@ export function HomeScreen() {
         <h1 class={styles.greeting} style={cssText(inTitleStyle)}>
           {state.welcomeMessage}
         </h1>
-        <Popup getTodosAndDones={state.getTodosAndDones} />
+        <Popup getTodosAndDones={state.getTodosAndDones} listsShown={state.dones !== undefined} />
       </div>
       <div class={styles.add}>
         <FloatingButton
@@ -115,7 +116,8 @@ export class _HomeScreenState {
     private readonly setState: () => void,
     private readonly context: () => Element | null = () => null,
   ) {
-    DBWrapper.sharedInstance.onFailure(() => this.tell("Couldn't save your change"));
+    DBWrapper.sharedInstance.onFailure((_, error) => this.tell(failureText(error, 'save')));
+    DBWrapper.sharedInstance.onChangedElsewhere(this.getTodosAndDones);
     this.getTodosAndDones();
     this.welcomeMessage = Utils.getWelcomeMessage();
   }
@@ -130,7 +132,7 @@ export class _HomeScreenState {
         this.setState();
       } catch (error) {
         console.error("Couldn't load tasks:", error);
-        this.tell(isBusy(error) ? 'tallyleaf is open in another tab' : "Couldn't load your tasks");
+        this.tell(failureText(error, 'load'));
       }
     })();
   };
@@ -180,10 +182,4 @@ export class _HomeScreenState {
     this.notice = { text, at: Date.now() };
     this.setState();
   }
-}
-
-function isBusy(error: unknown): boolean {
-  for (let e = error; e instanceof Error; e = e.cause)
-    if (e.name === 'DatabaseBusyError') return true;
-  return false;
 }

@@ -93,28 +93,4 @@ describe('storage in the browser', () => {
     expect((await listTitles(page)).todos).toEqual(titles);
     await context.close();
   });
-
-  it('lets one tab hold the file and tells a second tab clearly', async () => {
-    const context = await phoneContext(browser);
-    const first = await context.newPage();
-    await storagePage(first);
-    await listTitles(first);
-
-    const second = await context.newPage();
-    await storagePage(second);
-    const failure = await second.evaluate(() =>
-      window.harness.DBWrapper.sharedInstance.getTodos().then(
-        () => 'opened',
-        (error: Error) => `${error.name}: ${error.message}`,
-      ),
-    );
-    expect(failure).toMatch(/in use in another tab/);
-
-    // Once the first tab is gone, the second one's next request opens the file.
-    await first.close();
-    await expect
-      .poll(() => listTitles(second).catch(() => null), { timeout: 10_000 })
-      .not.toBeNull();
-    await context.close();
-  });
 });

@@ -1,9 +1,18 @@
 import { now } from '../platform/clock.ts';
 import { keepStorage } from '../platform/persistence.ts';
+import { messageOf, watchDatabases } from '../platform/sqlite/access.ts';
 import { DB } from './db.ts';
 import { type Todo, TodoStatus } from './model.ts';
 
 export type StoreFailureListener = (what: string, error: unknown) => void;
+
+const TITLE_PREFIX = 80;
+
+/** A title as a log line names it: its start, never the whole of a long one. */
+export function titlePrefix(title: string): string {
+  const chars = Array.from(title);
+  return chars.length <= TITLE_PREFIX ? title : `${chars.slice(0, TITLE_PREFIX - 1).join('')}…`;
+}
 
 /**
  * The one way the screen reads and changes tasks. Changes return before the
@@ -27,6 +36,11 @@ export class DBWrapper {
     return () => this.listeners.delete(listener);
   }
 
+  /** Hears of every change that another tab or window made to the tasks. */
+  onChangedElsewhere(listener: () => void): () => void {
+    return watchDatabases(() => listener());
+  }
+
   getTodos(): Promise<Todo[]> {
     return DB.sharedInstance.retrieveTodos();
   }
@@ -36,7 +50,7 @@ export class DBWrapper {
   }
 
   async addTodo(todo: Todo): Promise<void> {
-    this.unwaited(DB.sharedInstance.createTodo(todo), `add task "${todo.title}"`);
+    this.unwaited(DB.sharedInstance.createTodo(todo), `add task "${titlePrefix(todo.title)}"`);
   }
 
   async markTodoAsDone(todo: Todo): Promise<void> {
@@ -65,8 +79,13 @@ export class DBWrapper {
   private unwaited(work: Promise<void>, what: string): void {
     keepStorage();
     work.catch((error: unknown) => {
-      console.error(`Couldn't ${what}:`, error);
+      console.error(`Couldn't ${what}: ${causeOf(error)}`);
       for (const listener of this.listeners) listener(what, error);
     });
   }
+}
+
+// One line: the failure's name and message, which carries its causes' messages.
+function causeOf(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : messageOf(error);
 }

@@ -182,3 +182,27 @@ export async function closeAllDatabases(): Promise<void> {
   connections.clear();
   await Promise.all(open.map((db) => db.close()));
 }
+
+/**
+ * Calls `listener` with a file's path whenever another tab or window changed
+ * that file. Returns the call that stops listening.
+ */
+export function watchDatabases(
+  listener: (path: string) => void,
+  driver: Driver = defaultDriver,
+): () => void {
+  return driver.watch?.(listener) ?? (() => undefined);
+}
+
+const SQLITE_FULL = 13;
+
+/** The failure, or one of its causes, is a write refused for want of room. */
+export function isStorageFull(error: unknown): boolean {
+  for (let e = error; e instanceof Error; e = e.cause) {
+    const code = (e as { code?: unknown }).code;
+    if (code === SQLITE_FULL || code === 'SQLITE_FULL' || e.name === 'QuotaExceededError') {
+      return true;
+    }
+  }
+  return false;
+}

@@ -15,4 +15,9 @@ export interface Driver {
   resolvePath(path: string): string;
   /** Opens the file for reading and writing, creating it when missing. */
   open(path: string): Promise<DriverConnection>;
+  /**
+   * Calls `listener` with a file's path each time another tab or window
+   * changed it. Drivers with no other tabs leave it out.
+   */
+  watch?(listener: (path: string) => void): () => void;
 }
