@@ -1,6 +1,6 @@
 import { now } from '../platform/clock.ts';
 import { keepStorage } from '../platform/persistence.ts';
-import { messageOf, watchDatabases } from '../platform/sqlite/access.ts';
+import { messageOf, StorageFullError, watchDatabases } from '../platform/sqlite/access.ts';
 import { DB } from './db.ts';
 import { type Todo, TodoStatus } from './model.ts';
 
@@ -28,7 +28,16 @@ export class DBWrapper {
 
   private readonly listeners = new Set<StoreFailureListener>();
 
-  private constructor() {}
+  private constructor() {
+    watchDatabases((event) => {
+      if (event.type === 'full') {
+        this.report(
+          'open your tasks for changes',
+          new StorageFullError('Storage is full: tasks can be read, not changed'),
+        );
+      }
+    });
+  }
 
   /** Hears of every failed change; reads fail towards their own callers. */
   onFailure(listener: StoreFailureListener): () => void {
@@ -38,7 +47,9 @@ export class DBWrapper {
 
   /** Hears of every change that another tab or window made to the tasks. */
   onChangedElsewhere(listener: () => void): () => void {
-    return watchDatabases(() => listener());
+    return watchDatabases((event) => {
+      if (event.type === 'changed') listener();
+    });
   }
 
   getTodos(): Promise<Todo[]> {
@@ -78,10 +89,12 @@ export class DBWrapper {
   // Nobody awaits a change, so its failure is reported here or nowhere.
   private unwaited(work: Promise<void>, what: string): void {
     keepStorage();
-    work.catch((error: unknown) => {
-      console.error(`Couldn't ${what}: ${causeOf(error)}`);
-      for (const listener of this.listeners) listener(what, error);
-    });
+    work.catch((error: unknown) => this.report(what, error));
+  }
+
+  private report(what: string, error: unknown): void {
+    console.error(`Couldn't ${what}: ${causeOf(error)}`);
+    for (const listener of this.listeners) listener(what, error);
   }
 }
 

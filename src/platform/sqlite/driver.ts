@@ -1,4 +1,4 @@
-import type { ResultColumns, SqlValue } from './messages.ts';
+import type { DatabaseEvent, ResultColumns, SqlValue } from './messages.ts';
 
 /**
  * One open SQLite file. Statements run one at a time, in the order in which
@@ -16,8 +16,8 @@ export interface Driver {
   /** Opens the file for reading and writing, creating it when missing. */
   open(path: string): Promise<DriverConnection>;
   /**
-   * Calls `listener` with a file's path each time another tab or window
-   * changed it. Drivers with no other tabs leave it out.
+   * Calls `listener` each time another tab or window changed a file, or a
+   * file could be opened only for reading. Drivers with neither leave it out.
    */
-  watch?(listener: (path: string) => void): () => void;
+  watch?(listener: (event: DatabaseEvent) => void): () => void;
 }

@@ -8,6 +8,7 @@ import sqlite3InitModule, {
 } from '@sqlite.org/sqlite-wasm';
 import { cellReader, readAll } from './cells.ts';
 import type { ErrorReply, Reply, Request, SqlValue } from './messages.ts';
+import { isQuotaError, outOfRoom, readPoolFile } from './pool_copy.ts';
 
 /** Handles requests the production worker does not know (the harness's export). */
 export type Extension = (request: Request, pool: SAHPoolUtil) => Reply | undefined;
@@ -28,11 +29,9 @@ export interface Outcome {
   changed: boolean;
 }
 
+const TRANSACTION = /^\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\b/i;
 const SQLITE_IOERR = 10;
 const SQLITE_FULL = 13;
-// Below this much free room, a failed write is taken for a full quota: the VFS
-// reports every refused write as a plain I/O error.
-const LOW_ROOM = 1 << 20;
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
@@ -42,6 +41,13 @@ export class Engine {
   private readonly connections = new Map<string, Connection>();
   private reader: ReturnType<typeof cellReader> | undefined;
   private capi: Sqlite3Static['capi'] | undefined;
+  // With no room left the VFS cannot start: files are then read from copies
+  // in memory, and every statement that would change one is refused.
+  private readOnly = false;
+  private toldFull = false;
+
+  /** Told when a file could only be opened for reading, for want of room. */
+  onFull: (path: string) => void = () => undefined;
 
   constructor(private readonly extension?: Extension) {}
 
@@ -78,29 +84,40 @@ export class Engine {
     return !db.isOpen() || this.capi?.sqlite3_get_autocommit(db) !== 0;
   }
 
-  private async ready(): Promise<{ sqlite3: Sqlite3Static; util: SAHPoolUtil }> {
+  private async ready(): Promise<{ sqlite3: Sqlite3Static; util: SAHPoolUtil | undefined }> {
     await this.start();
     const sqlite3 = await (this.sqlite as Promise<Sqlite3Static>);
     this.reader ??= cellReader(sqlite3);
     this.capi = sqlite3.capi;
+    if (this.readOnly) return { sqlite3, util: undefined };
     this.pool ??= installPool(sqlite3);
     // A failed set-up is tried again by the next request.
     this.pool.catch(() => {
       this.pool = undefined;
     });
-    return { sqlite3, util: await this.pool };
+    try {
+      return { sqlite3, util: await this.pool };
+    } catch (error) {
+      if (!isQuotaError(error)) throw error;
+      this.readOnly = true;
+      return { sqlite3, util: undefined };
+    }
   }
 
   private async handle(request: Request): Promise<Outcome> {
-    const { util } = await this.ready();
+    // Before a change, the VFS is tried again: room may have been made since.
+    if (this.readOnly && request.type === 'run' && !TRANSACTION.test(request.sql)) {
+      this.leaveReadOnly();
+    }
+    const { sqlite3, util } = await this.ready();
     const id = request.id;
     switch (request.type) {
       case 'open':
-        this.connection(util, request.path);
+        await this.connection(sqlite3, util, request.path);
         return { reply: { type: 'opened', id }, changed: false };
       case 'run':
       case 'query': {
-        const conn = this.connection(util, request.path);
+        const conn = await this.connection(sqlite3, util, request.path);
         const before = conn.db.changes(true);
         const result = this.runAll(conn, request.sql, request.params);
         const changed = conn.db.changes(true) !== before;
@@ -119,20 +136,37 @@ export class Engine {
         return { reply: { type: 'done', id }, changed: false };
       }
       default: {
-        const reply = this.extension?.(request, util);
+        const reply = util && this.extension?.(request, util);
         if (!reply) throw new Error(`This worker does not handle ${request.type} requests`);
         return { reply, changed: false };
       }
     }
   }
 
-  private connection(util: SAHPoolUtil, path: string): Connection {
+  private async connection(
+    sqlite3: Sqlite3Static,
+    util: SAHPoolUtil | undefined,
+    path: string,
+  ): Promise<Connection> {
     let conn = this.connections.get(path);
     if (!conn) {
-      conn = { db: new util.OpfsSAHPoolDb(path), statements: new Map() };
+      const db = util ? new util.OpfsSAHPoolDb(path) : await readOnlyCopy(sqlite3, path);
+      conn = { db, statements: new Map() };
       this.connections.set(path, conn);
+      if (!util && !this.toldFull) this.onFull(path);
+      this.toldFull = !util;
     }
     return conn;
+  }
+
+  private leaveReadOnly(): void {
+    this.readOnly = false;
+    for (const [path, conn] of this.connections) {
+      if (!this.autocommit(conn.db)) continue;
+      for (const stmt of conn.statements.values()) stmt.finalize();
+      conn.db.close();
+      this.connections.delete(path);
+    }
   }
 
   private runAll(conn: Connection, sql: string, params: SqlValue[]) {
@@ -140,6 +174,12 @@ export class Engine {
     if (!stmt) {
       stmt = conn.db.prepare(sql);
       conn.statements.set(sql, stmt);
+    }
+    // BEGIN EXCLUSIVE counts as a write, but only takes a lock.
+    if (this.readOnly && !TRANSACTION.test(sql) && this.capi?.sqlite3_stmt_readonly(stmt) === 0) {
+      throw Object.assign(new Error('Storage is full: the database can only be read'), {
+        resultCode: SQLITE_FULL,
+      });
     }
     if (params.length > 0) stmt.bind(params);
     if (!this.reader) throw new Error('SQLite is not ready');
@@ -151,9 +191,10 @@ export class Engine {
     const resultCode = (e as { resultCode?: unknown }).resultCode;
     let code = typeof resultCode === 'number' ? resultCode & 0xff : undefined;
     let message = e.message;
-    if (code === SQLITE_IOERR && request.type === 'run' && (await roomLeft()) < LOW_ROOM) {
+    if (code === SQLITE_IOERR && (await outOfRoom())) {
+      // The VFS reports a write refused for quota as a plain I/O error.
       code = SQLITE_FULL;
-      message = `database or disk is full (the storage quota is reached): ${message}`;
+      message = `Storage is full: ${message}`;
     }
     return {
       type: 'error',
@@ -166,13 +207,17 @@ export class Engine {
   }
 }
 
-async function roomLeft(): Promise<number> {
-  try {
-    const { quota, usage } = await navigator.storage.estimate();
-    return quota === undefined || usage === undefined ? Number.POSITIVE_INFINITY : quota - usage;
-  } catch {
-    return Number.POSITIVE_INFINITY;
+async function readOnlyCopy(sqlite3: Sqlite3Static, path: string): Promise<WasmDatabase> {
+  const { capi, wasm, oo1 } = sqlite3;
+  const db = new oo1.DB(':memory:');
+  const bytes = await readPoolFile(path);
+  if (bytes && bytes.length > 0) {
+    const memory = wasm.allocFromTypedArray(bytes);
+    // Writable in memory, so that transactions can begin; runAll refuses every change.
+    const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE;
+    db.checkRc(capi.sqlite3_deserialize(db, 'main', memory, bytes.length, bytes.length, flags));
   }
+  return db;
 }
 
 // The tab that held the files a moment ago may not have let go of their
@@ -183,7 +228,7 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
     try {
       return await sqlite3.installOpfsSAHPoolVfs(options);
     } catch (error) {
-      if (attempt >= 8) throw error;
+      if (attempt >= 8 || isQuotaError(error)) throw error;
       await sleep(25 * 2 ** Math.min(attempt, 5));
     }
   }

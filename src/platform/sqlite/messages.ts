@@ -36,10 +36,10 @@ export type Reply =
   | { type: 'file'; id: number; bytes: Uint8Array }
   | ErrorReply;
 
-/** Told to the page unasked: another tab changed the file at `path`. */
-export interface ChangedElsewhere {
-  type: 'changed';
-  path: string;
-}
+/**
+ * Told to the page unasked: another tab changed the file at `path`, or the
+ * file could be opened only for reading because storage is full.
+ */
+export type DatabaseEvent = { type: 'changed'; path: string } | { type: 'full'; path: string };
 
-export type WorkerMessage = Reply | ChangedElsewhere;
+export type WorkerMessage = Reply | DatabaseEvent;

@@ -15,7 +15,8 @@ type TabMessage =
   | { kind: 'holder'; tab: string; since: number }
   | { kind: 'request'; to: string; from: string; request: Request }
   | { kind: 'reply'; to: string; reply: Reply; inTransaction: boolean }
-  | { kind: 'changed'; by: string; path: string };
+  | { kind: 'changed'; by: string; path: string }
+  | { kind: 'full'; path: string };
 
 interface Job {
   from: string;
@@ -66,6 +67,10 @@ class Tab {
     private readonly engine: Engine,
     private readonly post: (message: WorkerMessage) => void,
   ) {
+    engine.onFull = (path) => {
+      this.broadcast({ kind: 'full', path });
+      this.post({ type: 'full', path });
+    };
     // Held for life, so that the holder can learn when this tab is gone.
     void navigator.locks.request(TAB_LOCK + this.id, forever);
     this.channel.onmessage = (event: MessageEvent<TabMessage>) => this.receive(event.data);
@@ -127,6 +132,9 @@ class Tab {
         return;
       case 'changed':
         if (message.by !== this.id) this.post({ type: 'changed', path: message.path });
+        return;
+      case 'full':
+        this.post({ type: 'full', path: message.path });
         return;
     }
   }

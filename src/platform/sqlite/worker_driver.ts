@@ -3,6 +3,7 @@
 // serve is dropped, and the next request starts a fresh one.
 import type { Driver, DriverConnection } from './driver.ts';
 import type {
+  DatabaseEvent,
   ErrorReply,
   Reply,
   Request,
@@ -23,7 +24,7 @@ export function useWorker(start: () => Worker): void {
   startWorker = start;
 }
 
-const changeListeners = new Set<(path: string) => void>();
+const listeners = new Set<(event: DatabaseEvent) => void>();
 
 function failure(reply: ErrorReply): Error {
   const error = new Error(reply.message);
@@ -55,8 +56,8 @@ class WorkerChannel {
   }
 
   private receive(message: WorkerMessage): void {
-    if (message.type === 'changed') {
-      for (const listener of changeListeners) listener(message.path);
+    if (message.type === 'changed' || message.type === 'full') {
+      for (const listener of listeners) listener(message);
       return;
     }
     if (message.type === 'error' && message.restart) {
@@ -116,8 +117,8 @@ export const driver: Driver = {
     return new WorkerConnection(path);
   },
   watch(listener) {
-    changeListeners.add(listener);
-    return () => changeListeners.delete(listener);
+    listeners.add(listener);
+    return () => listeners.delete(listener);
   },
 };
 
