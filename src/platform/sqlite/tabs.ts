@@ -35,6 +35,12 @@ function takeoverFailure(request: Request, why: string): Reply {
   return { type: 'error', id: request.id, name: 'DatabaseTakeoverError', message: why };
 }
 
+function withoutRestart(reply: Reply): Reply {
+  if (reply.type !== 'error' || !reply.restart) return reply;
+  const { restart: _, ...rest } = reply;
+  return rest;
+}
+
 /** Serves one page's requests, through this worker's SQLite or the holder's. */
 export function serveTab(page: Page, engine: Engine): void {
   const tab = new Tab(engine, (message) =>
@@ -120,8 +126,9 @@ class Tab {
           this.enqueue({
             from: to,
             request: message.request,
+            // Only this tab's page replaces this worker; the asker's worker is sound.
             answer: (reply, inTransaction) =>
-              this.broadcast({ kind: 'reply', to, reply, inTransaction }),
+              this.broadcast({ kind: 'reply', to, reply: withoutRestart(reply), inTransaction }),
           });
         }
         return;
