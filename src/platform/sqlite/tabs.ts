@@ -3,7 +3,6 @@
 // statements over a BroadcastChannel, one at a time each, and it answers the
 // asking tab only. When the holder goes, the next tab in the lock's queue
 // takes over and runs what the others still have waiting.
-import type { Engine } from './engine.ts';
 import type { Reply, Request, WorkerMessage } from './messages.ts';
 
 const HOLDER_LOCK = 'tallyleaf-sqlite-holder';
@@ -29,6 +28,31 @@ export interface Page {
   onmessage: ((event: MessageEvent<Request>) => void) | null;
 }
 
+/** What the holder needs of SQLite (see engine.ts). */
+export interface TabEngine {
+  start(): Promise<void>;
+  execute(request: Request): Promise<{ reply: Reply; changed: boolean }>;
+  inTransaction(): boolean;
+  rollBackAll(): void;
+  onFull: (path: string) => void;
+}
+
+interface Channel {
+  postMessage(message: TabMessage): void;
+  onmessage: ((event: MessageEvent<TabMessage>) => void) | null;
+}
+
+/** How tabs find each other: Web Locks and a BroadcastChannel, or stand-ins in tests. */
+export interface Meeting {
+  requestLock(name: string, hold: () => Promise<unknown> | undefined): void;
+  openChannel(): Channel;
+}
+
+const browserMeeting: Meeting = {
+  requestLock: (name, hold) => void navigator.locks.request(name, hold),
+  openChannel: () => new BroadcastChannel(CHANNEL),
+};
+
 const forever = () => new Promise<never>(() => undefined);
 
 function takeoverFailure(request: Request, why: string): Reply {
@@ -42,8 +66,8 @@ function withoutRestart(reply: Reply): Reply {
 }
 
 /** Serves one page's requests, through this worker's SQLite or the holder's. */
-export function serveTab(page: Page, engine: Engine): void {
-  const tab = new Tab(engine, (message) =>
+export function serveTab(page: Page, engine: TabEngine, meeting = browserMeeting): void {
+  const tab = new Tab(engine, meeting, (message) =>
     page.postMessage(message, message.type === 'file' ? [message.bytes.buffer] : []),
   );
   page.onmessage = (event) => tab.submit(event.data);
@@ -51,7 +75,7 @@ export function serveTab(page: Page, engine: Engine): void {
 
 class Tab {
   private readonly id = crypto.randomUUID();
-  private readonly channel = new BroadcastChannel(CHANNEL);
+  private readonly channel: Channel;
 
   // This tab's requests in order; the first may be on its way to the holder.
   private readonly waiting: Request[] = [];
@@ -70,17 +94,19 @@ class Tab {
   private readonly changedPaths = new Set<string>();
 
   constructor(
-    private readonly engine: Engine,
+    private readonly engine: TabEngine,
+    private readonly meeting: Meeting,
     private readonly post: (message: WorkerMessage) => void,
   ) {
+    this.channel = meeting.openChannel();
     engine.onFull = (path) => {
       this.broadcast({ kind: 'full', path });
       this.post({ type: 'full', path });
     };
     // Held for life, so that the holder can learn when this tab is gone.
-    void navigator.locks.request(TAB_LOCK + this.id, forever);
-    this.channel.onmessage = (event: MessageEvent<TabMessage>) => this.receive(event.data);
-    void navigator.locks.request(HOLDER_LOCK, () => {
+    meeting.requestLock(TAB_LOCK + this.id, forever);
+    this.channel.onmessage = (event) => this.receive(event.data);
+    meeting.requestLock(HOLDER_LOCK, () => {
       this.hold();
       return forever();
     });
@@ -238,9 +264,10 @@ class Tab {
   // its lock falls free when it is gone, and the transaction is rolled back.
   private watch(tab: string): void {
     if (tab === this.id) return;
-    void navigator.locks.request(TAB_LOCK + tab, () => {
+    this.meeting.requestLock(TAB_LOCK + tab, () => {
       this.gone.add(tab);
       void this.work();
+      return undefined;
     });
   }
 
