@@ -2,6 +2,7 @@ import { render } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import styles from './main.module.css';
 import { DBWrapper } from './model/db_wrapper.ts';
+import { failureText, isLastingFailure } from './model/failure_text.ts';
 import { Todo, TodoStatus } from './model/model.ts';
 import { now } from './platform/clock.ts';
 import { setSystemUIOverlayStyle } from './platform/status_bar.ts';
@@ -70,7 +71,11 @@ export function HomeScreen() {
         <h1 class={styles.greeting} style={cssText(inTitleStyle)}>
           {state.welcomeMessage}
         </h1>
-        <Popup getTodosAndDones={state.getTodosAndDones} onCleared={state.completedTasksDeleted} />
+        <Popup
+          getTodosAndDones={state.getTodosAndDones}
+          listsShown={state.dones !== undefined}
+          onCleared={state.completedTasksDeleted}
+        />
       </div>
       <div class={styles.add}>
         <FloatingButton
@@ -133,7 +138,8 @@ export class _HomeScreenState {
     private readonly setState: () => void,
     private readonly context: () => Element | null = () => null,
   ) {
-    DBWrapper.sharedInstance.onFailure(() => this.tell("Couldn't save your change"));
+    DBWrapper.sharedInstance.onFailure((_, error) => this.tellFailure(error, 'save'));
+    DBWrapper.sharedInstance.onChangedElsewhere(this.getTodosAndDones);
     this.getTodosAndDones();
     this.welcomeMessage = Utils.getWelcomeMessage();
   }
@@ -153,8 +159,7 @@ export class _HomeScreenState {
         return true;
       } catch (error) {
         console.error("Couldn't load tasks:", error);
-        if (isBusy(error)) this.tell('tallyleaf is open in another tab', { lasting: true });
-        else this.tell("Couldn't load your tasks");
+        this.tellFailure(error, 'load');
         return false;
       }
     })();
@@ -250,10 +255,9 @@ export class _HomeScreenState {
     this.troubles++;
     this.notices.tell(text, options);
   }
-}
 
-function isBusy(error: unknown): boolean {
-  for (let e = error; e instanceof Error; e = e.cause)
-    if (e.name === 'DatabaseBusyError') return true;
-  return false;
+  // No room stays true until something frees it, so its line stays up.
+  private tellFailure(error: unknown, action: 'load' | 'save'): void {
+    this.tell(failureText(error, action), { lasting: isLastingFailure(error) });
+  }
 }

@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { addTask, COMPLETED, card, openApp, row, TASKS, titlesIn } from './support/app.ts';
 import { usePhone } from './support/browser.ts';
-import type { Finger } from './support/touch.ts';
+import { Finger } from './support/touch.ts';
 
 const session = usePhone();
 let page: Page;
@@ -197,16 +197,43 @@ describe('the home screen', () => {
     expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
   });
 
-  it('tells the user, in one line, that tasks are open in another tab', async () => {
+  it('a second tab clears nothing before it shows its lists, then shares them with the first', async () => {
     await openApp(page);
-    await addTasks('mine');
+    await addTasks('open one', 'done one');
+    await press('done one');
+    await expect.poll(() => titlesIn(page, COMPLETED)).toEqual(['done one']);
+
     const second = await context.newPage();
+    // Its worker is slow to start: nothing reaches it until released.
+    await second.addInitScript(() => {
+      const held: Array<() => void> = [];
+      let released = false;
+      Reflect.set(window, 'releaseWorker', () => {
+        released = true;
+        for (const send of held.splice(0)) send();
+      });
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (this: Worker, message: unknown) {
+        if (released) post.call(this, message);
+        else held.push(() => post.call(this, message));
+      };
+    });
     await openApp(second);
-    await second
-      .getByRole('status')
-      .filter({ hasText: 'tallyleaf is open in another tab' })
-      .waitFor();
-    expect(await titlesIn(second, TASKS)).toEqual([]);
+    const secondFinger = await Finger.on(second);
+    const trash = second.getByRole('button', { name: 'Delete completed tasks' });
+    await secondFinger.tap(trash);
+    await second.evaluate(() => new Promise(requestAnimationFrame));
+    expect(await second.getByRole('dialog').count()).toBe(0);
+
+    await second.evaluate(() => (Reflect.get(window, 'releaseWorker') as () => void)());
+    await expect.poll(() => titlesIn(second, COMPLETED)).toEqual(['done one']);
+    await secondFinger.tap(trash);
+    await second.getByRole('dialog').waitFor();
+    await secondFinger.tap(second.getByRole('button', { name: 'Cancel' }));
+    await second.getByRole('dialog').waitFor({ state: 'detached' });
+    await addTask(second, secondFinger, 'from the second tab');
+    await expect.poll(() => titlesIn(page, TASKS)).toEqual(['open one', 'from the second tab']);
+    expect(await titlesIn(page, COMPLETED)).toEqual(['done one']);
     await second.close();
   });
 });

@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseURL, launch, phoneContext } from './support/browser.ts';
+import { addTask, COMPLETED, openApp, TASKS, titlesIn } from './support/app.ts';
+import { baseURL, collectErrors, launch, phoneContext } from './support/browser.ts';
+import { Finger } from './support/touch.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -93,28 +95,93 @@ describe('storage in the browser', () => {
     expect((await listTitles(page)).todos).toEqual(titles);
     await context.close();
   });
+});
 
-  it('lets one tab hold the file and tells a second tab clearly', async () => {
+const notice = (page: Page, text: string) =>
+  page.getByRole('status').filter({ hasText: text }).waitFor();
+
+describe('failures in the browser', () => {
+  it('starts a new worker at the next request when SQLite could not load', async () => {
     const context = await phoneContext(browser);
-    const first = await context.newPage();
-    await storagePage(first);
-    await listTitles(first);
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    // Offline before the service worker was ready: SQLite's code cannot be fetched.
+    await page.route('**/*.wasm', (route) => route.abort());
+    await openApp(page);
+    await notice(page, "Couldn't load your tasks");
+    await page.unroute('**/*.wasm');
+    expect(errors).toContainEqual(expect.stringMatching(/^Couldn't load tasks/));
 
-    const second = await context.newPage();
-    await storagePage(second);
-    const failure = await second.evaluate(() =>
-      window.harness.DBWrapper.sharedInstance.getTodos().then(
-        () => 'opened',
-        (error: Error) => `${error.name}: ${error.message}`,
-      ),
+    const finger = await Finger.on(page);
+    await addTask(page, finger, 'after the failed start');
+    await expect.poll(() => titlesIn(page, TASKS)).toEqual(['after the failed start']);
+    await context.close();
+  });
+
+  it('tells the user of a statement refused inside the worker, and changes nothing else', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    const finger = await Finger.on(page);
+    await openApp(page);
+    await addTask(page, finger, 'kept');
+    await expect.poll(() => titlesIn(page, TASKS)).toEqual(['kept']);
+
+    // Another tab of the same site puts a trigger into the file.
+    const tool = await context.newPage();
+    await storagePage(tool);
+    await tool.evaluate(async () => {
+      const db = await window.harness.DB.sharedInstance.database;
+      await db.execute(
+        "CREATE TRIGGER refuse BEFORE INSERT ON todos WHEN NEW.title = 'refused' BEGIN SELECT RAISE(ABORT, 'refused by a trigger'); END",
+      );
+    });
+
+    await page.bringToFront();
+    await addTask(page, finger, 'refused');
+    await notice(page, "Couldn't save your change");
+    expect(errors).toEqual([
+      expect.stringMatching(/^Couldn't add task "refused": SQLite3Error: .*refused by a trigger$/),
+    ]);
+    expect(await titlesIn(page, TASKS)).toEqual(['kept']);
+    expect(await titlesIn(page, COMPLETED)).toEqual([]);
+    expect((await listTitles(tool)).todos).toEqual(['kept']);
+    await context.close();
+  });
+
+  it('says storage is full when a write is refused for quota, and still shows every task at the next start', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    const finger = await Finger.on(page);
+    await openApp(page);
+    for (const title of ['first', 'second']) {
+      await addTask(page, finger, title);
+      await expect.poll(() => titlesIn(page, TASKS)).toContain(title);
+    }
+    const { usage = 0 } = await page.evaluate(() => navigator.storage.estimate());
+    const cdp = await context.newCDPSession(page);
+    const origin = new URL(baseURL()).origin;
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
+
+    await addTask(page, finger, 'no room for this');
+    await notice(page, 'Storage is full');
+    expect(await titlesIn(page, TASKS)).toEqual(['first', 'second']);
+    expect(errors).toContainEqual(
+      expect.stringMatching(/^Couldn't add task "no room for this": .*Storage is full/),
     );
-    expect(failure).toMatch(/in use in another tab/);
 
-    // Once the first tab is gone, the second one's next request opens the file.
-    await first.close();
-    await expect
-      .poll(() => listTitles(second).catch(() => null), { timeout: 10_000 })
-      .not.toBeNull();
+    // Reading needs no room: a start with the quota spent shows every task.
+    errors.length = 0;
+    await page.reload();
+    await openApp(page);
+    await expect.poll(() => titlesIn(page, TASKS)).toEqual(['first', 'second']);
+    await notice(page, 'Storage is full');
+
+    // Once there is room again, the next change is kept.
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    await addTask(page, finger, 'room again');
+    await expect.poll(() => titlesIn(page, TASKS)).toEqual(['first', 'second', 'room again']);
     await context.close();
   });
 });

@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -26,6 +27,19 @@ function task(
     LocalDateTime.parse(updated),
     status,
   );
+}
+
+/**
+ * Makes `path` a file this process cannot write. Permissions alone do not stop
+ * root, so there the file is also made immutable. Returns the undo.
+ */
+function makeReadOnly(path: string): () => void {
+  chmodSync(path, 0o444);
+  if (process.getuid?.() === 0) execFileSync('chattr', ['+i', path]);
+  return () => {
+    if (process.getuid?.() === 0) execFileSync('chattr', ['-i', path]);
+    chmodSync(path, 0o644);
+  };
 }
 
 /** Works on the file directly, outside the app. */
@@ -235,6 +249,45 @@ describe('bad rows and failed statements', () => {
     await expect(db.createTodo(task('boom'))).rejects.toThrow('boom refused');
     await db.createTodo(task('after'));
     expect((await db.retrieveTodos()).map((t) => t.title)).toEqual(['first', 'after']);
+  });
+});
+
+describe('files and values from outside the app', () => {
+  it('reads integers exactly: safe ones as numbers, those beyond 2^53 as bigints, never rounded onto a neighbour', async () => {
+    raw((sqlite) => {
+      sqlite.exec(DB.createStatement);
+      sqlite.exec('PRAGMA user_version = 1');
+      const insert = sqlite.prepare(
+        "INSERT INTO todos VALUES (?, ?, '2026-01-01 00:00:00.000', '2026-01-01 00:00:00.000', 0)",
+      );
+      for (const [id, title] of [
+        [9007199254740991n, 'largest safe'],
+        [9007199254740992n, 'neighbour'],
+        [9007199254740993n, 'huge'],
+      ] as const)
+        insert.run(id, title);
+    });
+    const database = await db.database;
+    const ids = (await database.rawQuery('SELECT id FROM todos ORDER BY id')).column('id');
+    expect(ids).toEqual([9007199254740991, 9007199254740992n, 9007199254740993n]);
+    // No record can hold such a key, so no list is made that a delete could act on.
+    await expect(db.retrieveTodos()).rejects.toThrow(/"id" must be an integer/);
+    expect(raw((sqlite) => sqlite.prepare('SELECT count(*) AS n FROM todos').get())).toEqual({
+      n: 3,
+    });
+  });
+
+  it('does not keep a connection to a file it could open only read-only', async () => {
+    await db.createTodo(task('before'));
+    await closeAllDatabases();
+    const undo = makeReadOnly(file());
+    try {
+      await expect(db.createTodo(task('refused'))).rejects.toThrow(/read-only/);
+    } finally {
+      undo();
+    }
+    await db.createTodo(task('after'));
+    expect((await db.retrieveTodos()).map((t) => t.title)).toEqual(['before', 'after']);
   });
 });
 

@@ -70,28 +70,38 @@ describe('DBWrapper', () => {
     expect(titles(await store.getTodos())).toEqual(['open']);
   });
 
-  it('reports a failed change on the console and to listeners, and loses only that change', async () => {
-    void store.addTodo(fresh('first'));
-    await store.getTodos();
-    const sqlite = new BetterSqlite3(join(docs.dir, 'todos.db'));
-    sqlite.exec(
-      "CREATE TRIGGER refuse BEFORE INSERT ON todos WHEN NEW.title = 'boom' BEGIN SELECT RAISE(ABORT, 'boom refused'); END",
-    );
-    sqlite.close();
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const heard = vi.fn();
-    const stop = store.onFailure(heard);
-    try {
-      await expect(store.addTodo(fresh('boom'))).resolves.toBeUndefined();
-      expect(titles(await store.getTodos())).toEqual(['first']);
-      expect(logged).toHaveBeenCalledWith(
-        `Couldn't add task "boom":`,
-        expect.objectContaining({ message: 'boom refused' }),
+  it.each([
+    ['a short title', 'boom', 'boom'],
+    [
+      'a long title by its first 80 characters',
+      `boom${'x'.repeat(100_000)}`,
+      `boom${'x'.repeat(75)}…`,
+    ],
+    ['a title of emoji by whole characters', `boom${'🌿'.repeat(200)}`, `boom${'🌿'.repeat(75)}…`],
+  ])(
+    'reports a failed change in one console line, naming %s and the cause, and loses only that change',
+    async (_, title, named) => {
+      void store.addTodo(fresh('first'));
+      await store.getTodos();
+      const sqlite = new BetterSqlite3(join(docs.dir, 'todos.db'));
+      sqlite.exec(
+        "CREATE TRIGGER refuse BEFORE INSERT ON todos WHEN NEW.title LIKE 'boom%' BEGIN SELECT RAISE(ABORT, 'boom refused'); END",
       );
-      expect(heard).toHaveBeenCalledOnce();
-    } finally {
-      stop();
-      logged.mockRestore();
-    }
-  });
+      sqlite.close();
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const heard = vi.fn();
+      const stop = store.onFailure(heard);
+      try {
+        await expect(store.addTodo(fresh(title))).resolves.toBeUndefined();
+        expect(titles(await store.getTodos())).toEqual(['first']);
+        expect(logged.mock.calls).toEqual([
+          [`Couldn't add task "${named}": SqliteError: boom refused`],
+        ]);
+        expect(heard).toHaveBeenCalledOnce();
+      } finally {
+        stop();
+        logged.mockRestore();
+      }
+    },
+  );
 });

@@ -1,9 +1,18 @@
 import { now } from '../platform/clock.ts';
 import { keepStorage } from '../platform/persistence.ts';
+import { messageOf, StorageFullError, watchDatabases } from '../platform/sqlite/access.ts';
 import { DB } from './db.ts';
 import { type Todo, TodoStatus } from './model.ts';
 
 export type StoreFailureListener = (what: string, error: unknown) => void;
+
+const TITLE_PREFIX = 80;
+
+/** A title as a log line names it: its start, never the whole of a long one. */
+export function titlePrefix(title: string): string {
+  const chars = Array.from(title);
+  return chars.length <= TITLE_PREFIX ? title : `${chars.slice(0, TITLE_PREFIX - 1).join('')}…`;
+}
 
 /**
  * The one way the screen reads and changes tasks. Changes return before the
@@ -19,12 +28,28 @@ export class DBWrapper {
 
   private readonly listeners = new Set<StoreFailureListener>();
 
-  private constructor() {}
+  private constructor() {
+    watchDatabases((event) => {
+      if (event.type === 'full') {
+        this.report(
+          'open your tasks for changes',
+          new StorageFullError('Storage is full: tasks can be read, not changed'),
+        );
+      }
+    });
+  }
 
   /** Hears of every failed change; reads fail towards their own callers. */
   onFailure(listener: StoreFailureListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** Hears of every change that another tab or window made to the tasks. */
+  onChangedElsewhere(listener: () => void): () => void {
+    return watchDatabases((event) => {
+      if (event.type === 'changed') listener();
+    });
   }
 
   getTodos(): Promise<Todo[]> {
@@ -36,7 +61,7 @@ export class DBWrapper {
   }
 
   async addTodo(todo: Todo): Promise<void> {
-    this.unwaited(DB.sharedInstance.createTodo(todo), `add task "${todo.title}"`);
+    this.unwaited(DB.sharedInstance.createTodo(todo), `add task "${titlePrefix(todo.title)}"`);
   }
 
   async markTodoAsDone(todo: Todo): Promise<void> {
@@ -64,9 +89,16 @@ export class DBWrapper {
   // Nobody awaits a change, so its failure is reported here or nowhere.
   private unwaited(work: Promise<void>, what: string): void {
     keepStorage();
-    work.catch((error: unknown) => {
-      console.error(`Couldn't ${what}:`, error);
-      for (const listener of this.listeners) listener(what, error);
-    });
+    work.catch((error: unknown) => this.report(what, error));
   }
+
+  private report(what: string, error: unknown): void {
+    console.error(`Couldn't ${what}: ${causeOf(error)}`);
+    for (const listener of this.listeners) listener(what, error);
+  }
+}
+
+// One line: the failure's name and message, which carries its causes' messages.
+function causeOf(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : messageOf(error);
 }

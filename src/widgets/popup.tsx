@@ -4,8 +4,16 @@ import { IconButton } from '../platform/ui/buttons.tsx';
 import { TrashOutlineIcon } from '../platform/ui/icons.tsx';
 import { Utils } from '../utils/utils.tsx';
 
-/** The clear-completed button: asks first, then clears and has the screen reload. */
-export function Popup(props: { getTodosAndDones: () => void; onCleared?: () => void }) {
+/**
+ * The clear-completed button: asks first, then clears and has the screen
+ * reload. Until the lists are on screen it does nothing: it would clear tasks
+ * the user has not seen.
+ */
+export function Popup(props: {
+  getTodosAndDones: () => void;
+  listsShown: boolean;
+  onCleared?: () => void;
+}) {
   const ref = useRef<HTMLSpanElement>(null);
   const onConfirm = () => {
     void DBWrapper.sharedInstance.deleteAllDoneTodos();
@@ -18,7 +26,9 @@ export function Popup(props: { getTodosAndDones: () => void; onCleared?: () => v
         icon={<TrashOutlineIcon size={33} />}
         iconSize={33}
         tooltip="Delete completed tasks"
-        onPress={() => Utils.showDeleteDialog(ref.current!, onConfirm)}
+        onPress={() => {
+          if (props.listsShown) Utils.showDeleteDialog(ref.current!, onConfirm);
+        }}
       />
     </span>
   );

@@ -2,9 +2,9 @@
 // serves one request at a time, and statements that run in arrival order.
 import { driver as defaultDriver } from '#sqlite-driver';
 import type { Driver, DriverConnection } from './driver.ts';
-import type { ResultColumns, SqlValue } from './messages.ts';
+import type { DatabaseEvent, ResultColumns, SqlValue } from './messages.ts';
 
-export type { SqlValue } from './messages.ts';
+export type { DatabaseEvent, SqlValue } from './messages.ts';
 export type Row = Record<string, SqlValue>;
 
 export interface OpenOptions {
@@ -181,4 +181,38 @@ export async function closeAllDatabases(): Promise<void> {
   const open = [...connections.values()];
   connections.clear();
   await Promise.all(open.map((db) => db.close()));
+}
+
+/**
+ * Calls `listener` whenever another tab or window changed a file, or a file
+ * could be opened only for reading for want of room. Returns the call that
+ * stops listening.
+ */
+export function watchDatabases(
+  listener: (event: DatabaseEvent) => void,
+  driver: Driver = defaultDriver,
+): () => void {
+  return driver.watch?.(listener) ?? (() => undefined);
+}
+
+const SQLITE_FULL = 13;
+
+export class StorageFullError extends Error {
+  override name = 'StorageFullError';
+}
+
+/** The failure, or one of its causes, is a write refused for want of room. */
+export function isStorageFull(error: unknown): boolean {
+  for (let e = error; e instanceof Error; e = e.cause) {
+    const code = (e as { code?: unknown }).code;
+    if (
+      e instanceof StorageFullError ||
+      code === SQLITE_FULL ||
+      code === 'SQLITE_FULL' ||
+      e.name === 'QuotaExceededError'
+    ) {
+      return true;
+    }
+  }
+  return false;
 }

@@ -3,6 +3,7 @@
 
 import { isNativePlatform } from '../native/platform.ts';
 import type { Driver } from './driver.ts';
+import { normalizePath } from './paths.ts';
 import { driver as workerDriver } from './worker_driver.ts';
 
 function nativeDriver(): Driver {
@@ -19,7 +20,7 @@ function nativeDriver(): Driver {
     return loading;
   };
   return {
-    resolvePath: workerDriver.resolvePath,
+    resolvePath: normalizePath,
     open: async (path) => (await load()).open(path),
   };
 }

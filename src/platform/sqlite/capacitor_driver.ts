@@ -9,7 +9,7 @@ import {
 } from '@capacitor-community/sqlite';
 import type { Driver, DriverConnection } from './driver.ts';
 import type { ResultColumns, SqlValue } from './messages.ts';
-import { driver as workerDriver } from './worker_driver.ts';
+import { normalizePath } from './paths.ts';
 
 type PluginValue = string | number | null | Record<string, unknown>;
 
@@ -129,7 +129,7 @@ export function capacitorDriver(): Driver {
 
   return {
     // The plugin's folder stands where the worker's file system root does: at "/".
-    resolvePath: workerDriver.resolvePath,
+    resolvePath: normalizePath,
 
     async open(path) {
       const name = databaseName(path);

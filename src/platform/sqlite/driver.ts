@@ -1,4 +1,4 @@
-import type { ResultColumns, SqlValue } from './messages.ts';
+import type { DatabaseEvent, ResultColumns, SqlValue } from './messages.ts';
 
 /**
  * One open SQLite file. Statements run one at a time, in the order in which
@@ -15,4 +15,9 @@ export interface Driver {
   resolvePath(path: string): string;
   /** Opens the file for reading and writing, creating it when missing. */
   open(path: string): Promise<DriverConnection>;
+  /**
+   * Calls `listener` each time another tab or window changed a file, or a
+   * file could be opened only for reading. Drivers with neither leave it out.
+   */
+  watch?(listener: (event: DatabaseEvent) => void): () => void;
 }

@@ -9,16 +9,37 @@ export interface ResultColumns {
   length: number;
 }
 
+// Statements name their file by path: whichever tab's worker holds the files
+// keeps one connection per path, so a path means the same after a takeover.
 export type Request =
   | { type: 'open'; id: number; path: string }
-  | { type: 'run'; id: number; conn: number; sql: string; params: SqlValue[] }
-  | { type: 'query'; id: number; conn: number; sql: string; params: SqlValue[] }
-  | { type: 'close'; id: number; conn: number }
+  | { type: 'run'; id: number; path: string; sql: string; params: SqlValue[] }
+  | { type: 'query'; id: number; path: string; sql: string; params: SqlValue[] }
+  | { type: 'close'; id: number; path: string }
   | { type: 'export'; id: number; path: string };
 
+export interface ErrorReply {
+  type: 'error';
+  id: number;
+  name: string;
+  message: string;
+  /** SQLite's primary result code, when SQLite gave one. */
+  code?: number;
+  /** This worker can serve nothing more: the page should start another. */
+  restart?: boolean;
+}
+
 export type Reply =
-  | { type: 'opened'; id: number; conn: number }
+  | { type: 'opened'; id: number }
   | { type: 'done'; id: number }
   | { type: 'rows'; id: number; result: ResultColumns }
   | { type: 'file'; id: number; bytes: Uint8Array }
-  | { type: 'error'; id: number; name: string; message: string };
+  | ErrorReply;
+
+/**
+ * Told to the page unasked: another tab changed the file at `path`, or the
+ * file could be opened only for reading because storage is full.
+ */
+export type DatabaseEvent = { type: 'changed'; path: string } | { type: 'full'; path: string };
+
+export type WorkerMessage = Reply | DatabaseEvent;

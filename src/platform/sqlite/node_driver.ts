@@ -1,4 +1,5 @@
 // SQLite under Node, for tests and tools: better-sqlite3 on a real file.
+import { closeSync, openSync } from 'node:fs';
 import { resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Driver, DriverConnection } from './driver.ts';
@@ -23,7 +24,7 @@ class NodeConnection implements DriverConnection {
       const stmt = this.prepare(sql);
       const columns = stmt.columns().map((c) => c.name);
       const rows = stmt.raw(true).all(...params) as SqlValue[][];
-      const data = columns.map((_, c) => rows.map((row) => row[c] ?? null));
+      const data = columns.map((_, c) => rows.map((row) => exact(row[c] ?? null)));
       return { columns, data, length: rows.length };
     });
   }
@@ -63,9 +64,24 @@ class NodeConnection implements DriverConnection {
   }
 }
 
+// Integers come as bigints, so none beyond 2^53 is rounded; the safe ones as numbers.
+function exact(value: SqlValue): SqlValue {
+  return typeof value === 'bigint' && Number.isSafeInteger(Number(value)) ? Number(value) : value;
+}
+
 export const driver: Driver = {
   resolvePath: (path) => resolve(path),
   async open(path) {
-    return new NodeConnection(new BetterSqlite3(path));
+    const db = new BetterSqlite3(path);
+    // SQLite quietly falls back to reading a file it may not write; such a
+    // connection would fail every change for as long as it was kept.
+    try {
+      closeSync(openSync(path, 'r+'));
+    } catch (error) {
+      db.close();
+      throw new Error(`${path} can only be opened read-only`, { cause: error });
+    }
+    db.defaultSafeIntegers(true);
+    return new NodeConnection(db);
   },
 };

@@ -1,10 +1,36 @@
-// SQLite in the browser: requests go to a dedicated worker, one message each,
-// and are answered in the order sent.
+// SQLite in the browser: requests go to this tab's dedicated worker, one
+// message each, and are answered in the order sent. A worker that cannot
+// serve is dropped, and the next request starts a fresh one.
 import type { Driver, DriverConnection } from './driver.ts';
-import type { Reply, Request, ResultColumns, SqlValue } from './messages.ts';
+import type {
+  DatabaseEvent,
+  ErrorReply,
+  Reply,
+  Request,
+  ResultColumns,
+  SqlValue,
+  WorkerMessage,
+} from './messages.ts';
+import { normalizePath } from './paths.ts';
 
 type Pending = { resolve: (reply: Reply) => void; reject: (error: Error) => void };
 type Body = Request extends infer R ? (R extends Request ? Omit<R, 'id'> : never) : never;
+
+let startWorker = () =>
+  new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+
+/** Uses another worker script that speaks the same protocol (test pages). */
+export function useWorker(start: () => Worker): void {
+  startWorker = start;
+}
+
+const listeners = new Set<(event: DatabaseEvent) => void>();
+
+function failure(reply: ErrorReply): Error {
+  const error = new Error(reply.message);
+  error.name = reply.name;
+  return reply.code === undefined ? error : Object.assign(error, { code: reply.code });
+}
 
 class WorkerChannel {
   private readonly worker: Worker;
@@ -12,15 +38,12 @@ class WorkerChannel {
   private nextId = 1;
 
   constructor() {
-    this.worker = new Worker(new URL('./worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'sqlite',
-    });
-    this.worker.onmessage = (event: MessageEvent<Reply>) => this.settle(event.data);
+    this.worker = startWorker();
+    this.worker.onmessage = (event: MessageEvent<WorkerMessage>) => this.receive(event.data);
+    // Fired when the script could not be fetched or failed to run.
     this.worker.onerror = (event) => {
-      const error = new Error(`SQLite worker failed: ${event.message || 'could not start'}`);
-      for (const { reject } of this.pending.values()) reject(error);
-      this.pending.clear();
+      event.preventDefault();
+      this.drop(new Error(`SQLite worker failed: ${event.message || 'could not start'}`));
     };
   }
 
@@ -32,34 +55,48 @@ class WorkerChannel {
     });
   }
 
-  private settle(reply: Reply): void {
-    const waiting = this.pending.get(reply.id);
-    if (!waiting) return;
-    this.pending.delete(reply.id);
-    if (reply.type === 'error') {
-      const error = new Error(reply.message);
-      error.name = reply.name;
-      waiting.reject(error);
-    } else {
-      waiting.resolve(reply);
+  private receive(message: WorkerMessage): void {
+    if (message.type === 'changed' || message.type === 'full') {
+      for (const listener of listeners) listener(message);
+      return;
     }
+    if (message.type === 'error' && message.restart) {
+      this.drop(failure(message));
+      return;
+    }
+    const waiting = this.pending.get(message.id);
+    if (!waiting) return;
+    this.pending.delete(message.id);
+    if (message.type === 'error') waiting.reject(failure(message));
+    else waiting.resolve(message);
+  }
+
+  // Nothing sent to this worker has run or will: fail it all, and let the next request start anew.
+  private drop(error: Error): void {
+    if (channel === this) channel = undefined;
+    this.worker.terminate();
+    for (const { reject } of this.pending.values()) reject(error);
+    this.pending.clear();
   }
 }
 
 let channel: WorkerChannel | undefined;
-const getChannel = () => (channel ??= new WorkerChannel());
+const getChannel = () => {
+  channel ??= new WorkerChannel();
+  return channel;
+};
 
 class WorkerConnection implements DriverConnection {
-  constructor(private readonly conn: number) {}
+  constructor(private readonly path: string) {}
 
   async run(sql: string, params: readonly SqlValue[]): Promise<void> {
-    await getChannel().send({ type: 'run', conn: this.conn, sql, params: [...params] });
+    await getChannel().send({ type: 'run', path: this.path, sql, params: [...params] });
   }
 
   async query(sql: string, params: readonly SqlValue[]): Promise<ResultColumns> {
     const reply = await getChannel().send({
       type: 'query',
-      conn: this.conn,
+      path: this.path,
       sql,
       params: [...params],
     });
@@ -68,33 +105,26 @@ class WorkerConnection implements DriverConnection {
   }
 
   async close(): Promise<void> {
-    await getChannel().send({ type: 'close', conn: this.conn });
+    await getChannel().send({ type: 'close', path: this.path });
   }
-}
-
-/** Paths inside the VFS are absolute and POSIX-like. */
-function normalize(path: string): string {
-  const parts: string[] = [];
-  for (const part of path.split('/')) {
-    if (part === '' || part === '.') continue;
-    if (part === '..') parts.pop();
-    else parts.push(part);
-  }
-  return `/${parts.join('/')}`;
 }
 
 export const driver: Driver = {
-  resolvePath: normalize,
+  resolvePath: normalizePath,
   async open(path) {
     const reply = await getChannel().send({ type: 'open', path });
     if (reply.type !== 'opened') throw new Error(`Unexpected reply ${reply.type}`);
-    return new WorkerConnection(reply.conn);
+    return new WorkerConnection(path);
+  },
+  watch(listener) {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
   },
 };
 
 /** A copy of a database file as it stands in the VFS: a plain SQLite file. */
 export async function exportDatabase(path: string): Promise<Uint8Array> {
-  const reply = await getChannel().send({ type: 'export', path: normalize(path) });
+  const reply = await getChannel().send({ type: 'export', path: normalizePath(path) });
   if (reply.type !== 'file') throw new Error(`Unexpected reply ${reply.type}`);
   return reply.bytes;
 }

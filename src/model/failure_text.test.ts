@@ -1,0 +1,65 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { now } from '../platform/clock.ts';
+import { DatabaseOpenError, StorageFullError } from '../platform/sqlite/access.ts';
+import { useTempDocuments } from '../test/temp_dir.ts';
+import { DB } from './db.ts';
+import { DBWrapper } from './db_wrapper.ts';
+import { failureText } from './failure_text.ts';
+import { Todo } from './model.ts';
+
+useTempDocuments({ beforeEach, afterEach });
+
+const withCode = (code: unknown) => Object.assign(new Error('refused'), { code });
+const quota = Object.assign(new Error('over quota'), { name: 'QuotaExceededError' });
+
+describe('the line a failure shows', () => {
+  it.each([
+    ['SQLite full, from the worker', withCode(13), 'Storage is full', 'Storage is full'],
+    [
+      'SQLite full, from better-sqlite3',
+      withCode('SQLITE_FULL'),
+      'Storage is full',
+      'Storage is full',
+    ],
+    ['a refused quota', quota, 'Storage is full', 'Storage is full'],
+    [
+      'a file opened only for reading',
+      new StorageFullError('full'),
+      'Storage is full',
+      'Storage is full',
+    ],
+    [
+      'an open that failed for want of room',
+      new DatabaseOpenError('Could not open', { cause: withCode(13) }),
+      'Storage is full',
+      'Storage is full',
+    ],
+    ['a constraint', withCode(19), "Couldn't load your tasks", "Couldn't save your change"],
+    ['a plain error', new Error('boom'), "Couldn't load your tasks", "Couldn't save your change"],
+    ['a thrown text', 'boom', "Couldn't load your tasks", "Couldn't save your change"],
+  ])('%s', (_, error, load, save) => {
+    expect(failureText(error, 'load')).toBe(load);
+    expect(failureText(error, 'save')).toBe(save);
+  });
+
+  it('says storage is full for a write that SQLite refused for want of room', async () => {
+    const store = DBWrapper.sharedInstance;
+    void store.addTodo(new Todo(null, 'small', now(), now(), 0));
+    await store.getTodos();
+    const db = await DB.sharedInstance.database;
+    const pages = (await db.rawQuery('PRAGMA page_count')).value(0, 'page_count');
+    await db.execute(`PRAGMA max_page_count = ${Number(pages)}`);
+
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const heard: unknown[] = [];
+    const stop = store.onFailure((_, error) => heard.push(error));
+    try {
+      void store.addTodo(new Todo(null, 'x'.repeat(100_000), now(), now(), 0));
+      expect((await store.getTodos()).map((t) => t.title)).toEqual(['small']);
+      expect(heard.map((error) => failureText(error, 'save'))).toEqual(['Storage is full']);
+    } finally {
+      stop();
+      logged.mockRestore();
+    }
+  });
+});

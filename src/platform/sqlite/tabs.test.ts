@@ -1,0 +1,202 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Reply, Request, WorkerMessage } from './messages.ts';
+import { type Meeting, serveTab, type TabEngine } from './tabs.ts';
+
+// Stand-ins for Web Locks and a BroadcastChannel shared by every tab, which
+// can also make a tab vanish at once, as a crashed renderer does.
+class Locks {
+  private readonly held = new Map<string, string>();
+  private readonly queues = new Map<string, { owner: string; hold: () => unknown }[]>();
+  private readonly dead = new Set<string>();
+
+  request(owner: string, name: string, hold: () => unknown): void {
+    if (this.dead.has(owner)) return;
+    const queue = this.queues.get(name) ?? [];
+    queue.push({ owner, hold });
+    this.queues.set(name, queue);
+    this.grant(name);
+  }
+
+  kill(owner: string): void {
+    this.dead.add(owner);
+    for (const queue of this.queues.values()) {
+      for (let i = queue.length - 1; i >= 0; i--) if (queue[i]?.owner === owner) queue.splice(i, 1);
+    }
+    for (const [name, holder] of this.held) {
+      if (holder === owner) {
+        this.held.delete(name);
+        this.grant(name);
+      }
+    }
+  }
+
+  private grant(name: string): void {
+    if (this.held.has(name)) return;
+    const next = this.queues.get(name)?.shift();
+    if (!next) return;
+    this.held.set(name, next.owner);
+    void Promise.resolve()
+      .then(next.hold)
+      .finally(() => {
+        if (this.held.get(name) !== next.owner || this.dead.has(next.owner)) return;
+        this.held.delete(name);
+        this.grant(name);
+      });
+  }
+}
+
+type Listener = ((event: MessageEvent) => void) | null;
+
+class Bus {
+  private readonly channels: { owner: string; end: { onmessage: Listener } }[] = [];
+
+  open(owner: string) {
+    const end = {
+      onmessage: null as Listener,
+      postMessage: (message: unknown) => {
+        if (!this.channels.some((c) => c.end === end)) return;
+        for (const other of this.channels) {
+          if (other.end === end) continue;
+          const copy = structuredClone(message);
+          setTimeout(() => other.end.onmessage?.({ data: copy } as MessageEvent));
+        }
+      },
+    };
+    this.channels.push({ owner, end });
+    return end;
+  }
+
+  close(owner: string): void {
+    for (let i = this.channels.length - 1; i >= 0; i--) {
+      if (this.channels[i]?.owner === owner) this.channels.splice(i, 1);
+    }
+  }
+}
+
+/** Records each statement it runs; one chosen statement never finishes, as if its tab died running it. */
+class FakeEngine implements TabEngine {
+  readonly ran: string[] = [];
+  onFull: (path: string) => void = () => undefined;
+  private open = false;
+
+  constructor(private readonly hangOn?: string) {}
+
+  async start(): Promise<void> {}
+
+  async execute(request: Request): Promise<{ reply: Reply; changed: boolean }> {
+    const sql = request.type === 'run' || request.type === 'query' ? request.sql : request.type;
+    this.ran.push(sql);
+    if (sql === this.hangOn) return new Promise(() => undefined);
+    if (/^BEGIN/.test(sql)) this.open = true;
+    if (/^(COMMIT|ROLLBACK)/.test(sql)) this.open = false;
+    const reply: Reply =
+      request.type === 'query'
+        ? { type: 'rows', id: request.id, result: { columns: [], data: [], length: 0 } }
+        : { type: 'done', id: request.id };
+    return { reply, changed: /^INSERT/.test(sql) };
+  }
+
+  inTransaction(): boolean {
+    return this.open;
+  }
+
+  rollBackAll(): void {
+    this.ran.push('(rolled back)');
+    this.open = false;
+  }
+}
+
+let locks = new Locks();
+let bus = new Bus();
+afterEach(() => {
+  locks = new Locks();
+  bus = new Bus();
+});
+
+function openTab(label: string, engine: FakeEngine) {
+  const told: WorkerMessage[] = [];
+  const page = { postMessage: (m: WorkerMessage) => told.push(m), onmessage: null as Listener };
+  const meeting: Meeting = {
+    requestLock: (name, hold) => locks.request(label, name, hold),
+    openChannel: () => bus.open(label) as ReturnType<Meeting['openChannel']>,
+  };
+  serveTab(page, engine, meeting);
+  let id = 0;
+  return {
+    told,
+    engine,
+    run(sql: string, type: 'run' | 'query' = 'run') {
+      id++;
+      page.onmessage?.({ data: { type, id, path: '/t.db', sql, params: [] } } as MessageEvent);
+    },
+    kill() {
+      locks.kill(label);
+      bus.close(label);
+    },
+  };
+}
+
+const kinds = (told: WorkerMessage[]) =>
+  told.map((m) => (m.type === 'error' ? m.name : m.type)).filter((t) => t !== 'changed');
+
+describe('tabs sharing one holder of the files', () => {
+  it.each([
+    {
+      lost: 'a change',
+      sent: [['INSERT lost'], ['INSERT next'], ['SELECT after', 'query']] as const,
+      toldAfter: ['DatabaseTakeoverError', 'done', 'rows'],
+      ranOnNewHolder: ['INSERT next', 'SELECT after'],
+    },
+    {
+      lost: 'a read',
+      sent: [['SELECT lost', 'query'], ['INSERT next']] as const,
+      toldAfter: ['rows', 'done'],
+      ranOnNewHolder: ['SELECT lost', 'INSERT next'],
+    },
+  ])(
+    'when the holder dies with $lost on its way: a change is failed, never run again; a read is asked again; the rest runs in order',
+    async ({ sent, toldAfter, ranOnNewHolder }) => {
+      const holder = openTab('holder', new FakeEngine(sent[0][0]));
+      const other = openTab('other', new FakeEngine());
+      for (const [sql, type] of sent) other.run(sql, type);
+      await vi.waitFor(() => expect(holder.engine.ran).toEqual([sent[0][0]]));
+
+      holder.kill();
+      await vi.waitFor(() => expect(kinds(other.told)).toEqual(toldAfter));
+      expect(other.engine.ran).toEqual(ranOnNewHolder);
+    },
+  );
+
+  it('serves only the tab whose transaction is open, and rolls it back when that tab dies', async () => {
+    const holder = openTab('holder', new FakeEngine());
+    const opener = openTab('opener', new FakeEngine());
+    const other = openTab('other', new FakeEngine());
+    opener.run('BEGIN EXCLUSIVE');
+    await vi.waitFor(() => expect(kinds(opener.told)).toEqual(['done']));
+    other.run('INSERT other');
+    opener.run('PRAGMA inside');
+    await vi.waitFor(() => expect(kinds(opener.told)).toEqual(['done', 'done']));
+    expect(holder.engine.ran).toEqual(['BEGIN EXCLUSIVE', 'PRAGMA inside']);
+
+    opener.kill();
+    await vi.waitFor(() => expect(kinds(other.told)).toEqual(['done']));
+    expect(holder.engine.ran).toEqual([
+      'BEGIN EXCLUSIVE',
+      'PRAGMA inside',
+      '(rolled back)',
+      'INSERT other',
+    ]);
+  });
+
+  it('tells every other tab, and not the one that made it, of a change', async () => {
+    const holder = openTab('holder', new FakeEngine());
+    const changer = openTab('changer', new FakeEngine());
+    const third = openTab('third', new FakeEngine());
+    changer.run('SELECT first', 'query');
+    changer.run('INSERT one');
+    const changed = { type: 'changed', path: '/t.db' };
+    await vi.waitFor(() => expect(third.told).toEqual([changed]));
+    expect(holder.told).toEqual([changed]);
+    expect(changer.told.map((m) => m.type)).toEqual(['rows', 'done']);
+  });
+});
