@@ -40,12 +40,12 @@ async function seed(open: string[], done: string[] = []): Promise<void> {
 const slider = (where: string, title: string, nth = 0) =>
   row(page, where, title).getByRole('group').nth(nth);
 
-/** The row's offset to the right as a fraction of its width, once it has settled. */
+/** The face's offset to the right as a fraction of its row's width, once it has settled. */
 async function offset(target: Locator): Promise<number> {
   await page.waitForTimeout(650);
   return target.evaluate((el) => {
     const shift = new DOMMatrixReadOnly(getComputedStyle(el).transform).m41;
-    return shift / el.getBoundingClientRect().width;
+    return shift / el.closest('li')!.getBoundingClientRect().width;
   });
 }
 

@@ -3,6 +3,7 @@ import type { Todo } from '../model/model.ts';
 import { shareText } from '../platform/share.ts';
 import { announce } from '../platform/ui/announce.tsx';
 import { SwipeCoordinator } from '../platform/ui/swipe_coordinator.ts';
+import type { TaskItemArgs } from './task_item.tsx';
 
 export type OnTap = (args: { pos: number }) => void;
 export type OnDeleteTask = (args: { todo: Todo }) => void;
@@ -92,7 +93,7 @@ export abstract class CardState {
   }
 
   /** Builds the row for the task at `index`. */
-  abstract getTaskItem(title: string, args: { index: number; onTap: () => void }): VNode;
+  abstract getTaskItem(title: string, args: TaskItemArgs): VNode;
 
   /** Target opacity of the row at position `index`. */
   opacityOf(index: number): number {

@@ -14,6 +14,8 @@ export interface SwipeSettings {
   onDismissStart?: () => void;
   /** Whether anything can show behind the row: while it is dragged, open, moving or removed. */
   onReveal?: (revealed: boolean) => void;
+  /** A finger held still on the row, off its controls. */
+  onLongPress?: () => void;
 }
 
 const SLOP = 8;
@@ -52,6 +54,11 @@ export class SwipeController implements SwipeHandle {
     return this.state === 'dismissing' || this.state === 'dismissed';
   }
 
+  /** Closed, not moving and not touched: nothing of it needs keeping. */
+  get isStill(): boolean {
+    return this.state === 'closed' && this.p === 0 && !this.animation && !this.gesture;
+  }
+
   onPointerDown = (event: PointerEvent): void => {
     if (this.isDismissed || !event.isPrimary || event.button !== 0) return;
     this.gesture = {
@@ -66,10 +73,11 @@ export class SwipeController implements SwipeHandle {
     const onControl = (event.target as Element).closest(
       'button, a, input, textarea, [role=button]',
     );
-    if (!onControl && !this.isOpen) {
+    const onLongPress = this.settings.onLongPress;
+    if (!onControl && !this.isOpen && onLongPress) {
       this.longPress = setTimeout(() => {
         this.gesture = undefined;
-        this.open();
+        onLongPress();
       }, LONG_PRESS);
     }
   };
@@ -168,13 +176,15 @@ export class SwipeController implements SwipeHandle {
     this.animation = fly;
     this.p = 1.05;
     fly.onfinish = () => {
-      const height = this.row.getBoundingClientRect().height;
+      // The row shrinks to what stands around its sliding part: the gap below stays.
+      const height = this.row.offsetHeight;
+      const rest = height - this.slider.offsetHeight;
       this.row.style.overflow = 'hidden';
       const collapse = this.row.animate(
         [
           { height: `${height}px` },
           { height: `${height}px`, offset: 0.4, easing: standardEase },
-          { height: '0px' },
+          { height: `${rest}px` },
         ],
         { duration: this.settings.collapseDuration, fill: 'forwards' },
       );

@@ -1,17 +1,17 @@
 // biome-ignore-all lint/a11y/useSemanticElements: a fieldset would bring form semantics to a list row.
-import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { Component, type ComponentChildren } from 'preact';
+import { Fader, type FadeTarget } from './fade.tsx';
 import { SwipeController } from './swipe_controller.ts';
 import type { SwipeCoordinator } from './swipe_coordinator.ts';
 import styles from './swipe_row.module.css';
+import { type RowEvents, replayed, SwipeListContext, type SwipeListRows } from './swipe_rows.ts';
 
-/**
- * A row that slides right to uncover one action behind it, and is removed
- * when slid far enough. Without a slide: a long press or the Right arrow key
- * opens it, Left or Escape closes it, Delete removes it, and screen readers
- * get both actions as buttons.
- */
-export function SwipeRow(props: {
+/** How long a row that nothing touches any more keeps what it made when touched. */
+const SLEEP_DELAY = 2000;
+
+const KEYS = 'ArrowRight ArrowLeft Escape Delete';
+
+export interface SwipeRowProps {
   coordinator: SwipeCoordinator;
   /** Width of the action strip as a fraction of the row's. */
   extent: number;
@@ -21,106 +21,284 @@ export function SwipeRow(props: {
   onAction: () => void;
   dismissLabel: string;
   onDismissed: () => void;
-  /** The row's accessible name. */
+  /** The row's accessible name and description. */
   label: string;
+  description?: string;
+  /** Id of the element that names the row, to describe its hidden buttons. */
+  describedBy?: string;
+  /** Attributes for the row's focusable group. */
+  attributes?: Record<string, string>;
   onOpenChange?: (open: boolean) => void;
+  /** Runs when the control marked `data-press` in the face is clicked. */
+  onPress?: () => void;
   /** Changes when the row stands for something else: a removed row then starts afresh. */
   identity: unknown;
+  fade?: FadeTarget;
+  class?: string;
+  faceClass?: string;
   openDuration?: number;
   collapseDuration?: number;
-  children: ComponentChildren;
-}) {
-  const row = useRef<HTMLDivElement>(null);
-  const slider = useRef<HTMLDivElement>(null);
-  const controller = useRef<SwipeController>();
-  const [open, setOpen] = useState(false);
-  // What lies behind a closed, still row cannot show: long lists leave it out.
-  const [revealed, setRevealed] = useState(false);
-  const [dismissing, setDismissing] = useState(false);
-  const settings = {
-    extent: props.extent,
-    openDuration: props.openDuration ?? 500,
-    collapseDuration: props.collapseDuration ?? 300,
-    coordinator: props.coordinator,
-    onDismissed: props.onDismissed,
-    onChange: (isOpen: boolean) => {
-      setOpen(isOpen);
-      props.onOpenChange?.(isOpen);
-    },
-    onDismissStart: () => setDismissing(true),
-    onReveal: setRevealed,
+  /**
+   * The face's content. `awake` is true while the row is touched, focused,
+   * hovered, open or moving; `ready` is to be called once what the content
+   * sets up then is listening.
+   */
+  children: (awake: boolean, ready: () => void) => ComponentChildren;
+}
+
+interface RowState {
+  awake: boolean;
+  revealed: boolean;
+  open: boolean;
+  dismissing: boolean;
+}
+
+/**
+ * A row of a `SwipeList` that slides right to uncover one action behind it,
+ * and is removed when slid far enough. Without a slide: a long press or the
+ * Right arrow opens it, Left or Escape closes it, Delete removes it, and screen readers
+ * get both actions as buttons. A closed, still row is only its face: the
+ * strip, the controller and whatever its content makes when woken come with
+ * the first touch, focus or hover and go once the row is left alone.
+ */
+export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowEvents {
+  static override contextType = SwipeListContext;
+  declare context: SwipeListRows;
+  override state: RowState = { awake: false, revealed: false, open: false, dismissing: false };
+
+  private face: HTMLDivElement | null = null;
+  private controller: SwipeController | undefined;
+  private readonly fader = new Fader();
+  private hovered = false;
+  private pressed: number | undefined;
+  /** What woke the row, for its content to hear once it listens. */
+  private waking: Event[] = [];
+  private sleepTimer: ReturnType<typeof setTimeout> | undefined;
+
+  private get row(): HTMLElement {
+    return this.base as HTMLElement;
+  }
+
+  override componentDidMount(): void {
+    this.context.set(this.row, this);
+    this.applyFade();
+  }
+
+  override componentDidUpdate(before: SwipeRowProps): void {
+    this.applyFade();
+    if (before.identity !== this.props.identity && this.controller?.isDismissed) {
+      this.controller.reset();
+      this.setState({ dismissing: false, open: false });
+    }
+    if (this.controller) this.controller.settings = this.settings();
+  }
+
+  override componentWillUnmount(): void {
+    this.context.delete(this.row);
+    clearTimeout(this.sleepTimer);
+    this.controller?.dispose();
+  }
+
+  private applyFade(): void {
+    if (this.props.fade) this.fader.apply(this.row, this.props.fade);
+  }
+
+  private settings() {
+    const props = this.props;
+    return {
+      extent: props.extent,
+      openDuration: props.openDuration ?? 500,
+      collapseDuration: props.collapseDuration ?? 300,
+      coordinator: props.coordinator,
+      onDismissed: props.onDismissed,
+      onChange: (open: boolean) => {
+        this.setState({ open });
+        this.props.onOpenChange?.(open);
+      },
+      onDismissStart: () => this.setState({ dismissing: true }),
+      onReveal: (revealed: boolean) => {
+        if (revealed) this.setState({ revealed });
+        else this.sleepSoon();
+      },
+      onLongPress: () => this.showMenu(),
+    };
+  }
+
+  /** The moving part, made when first needed. */
+  private get swipe(): SwipeController {
+    this.controller ??= new SwipeController(this.row, this.face!, this.settings());
+    return this.controller;
+  }
+
+  private wake(event?: Event): void {
+    clearTimeout(this.sleepTimer);
+    this.sleepTimer = undefined;
+    if (this.state.awake && this.waking.length === 0) return;
+    if (event) this.waking.push(event);
+    if (!this.state.awake) this.setState({ awake: true });
+  }
+
+  /** The content listens now: hand it the events that woke the row, as they still stand. */
+  private readonly ready = (): void => {
+    const events = this.waking;
+    this.waking = [];
+    for (const event of events) {
+      const target = event.target;
+      if (!(target instanceof Element) || !target.isConnected) continue;
+      let copy: Event | undefined;
+      if (event.type === 'focusin') {
+        if (target === document.activeElement) copy = new FocusEvent('focus');
+      } else if (event.type === 'pointerover') {
+        if (this.hovered) copy = new PointerEvent('pointerenter', event as PointerEvent);
+      } else if (event instanceof PointerEvent) {
+        copy = new PointerEvent(event.type, event);
+      }
+      if (!copy) continue;
+      replayed.add(copy);
+      target.dispatchEvent(copy);
+    }
   };
 
-  useLayoutEffect(() => {
-    const c = new SwipeController(row.current!, slider.current!, settings);
-    controller.current = c;
-    return () => c.dispose();
-  }, []);
+  private sleepSoon(): void {
+    clearTimeout(this.sleepTimer);
+    this.sleepTimer = setTimeout(() => {
+      this.sleepTimer = undefined;
+      if (!this.canSleep()) return;
+      this.controller?.dispose();
+      this.controller = undefined;
+      this.setState({ awake: false, revealed: false });
+    }, SLEEP_DELAY);
+  }
 
-  useLayoutEffect(() => {
-    controller.current!.settings = settings;
-  });
+  private canSleep(): boolean {
+    const still = !this.controller || (this.controller.isStill && !this.state.open);
+    return (
+      still &&
+      this.pressed === undefined &&
+      !this.hovered &&
+      !this.row.contains(document.activeElement)
+    );
+  }
 
-  const identity = useRef(props.identity);
-  useLayoutEffect(() => {
-    if (identity.current !== props.identity && controller.current!.isDismissed) {
-      controller.current!.reset();
-      setDismissing(false);
-      setOpen(false);
-    }
-    identity.current = props.identity;
-  }, [props.identity]);
+  // What the list hands on from its own listeners.
 
-  const c = () => controller.current!;
-  const close = () => c().close();
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.target !== slider.current) return;
+  pointerDown(event: PointerEvent): void {
+    if (!event.isPrimary) return;
+    this.pressed = event.pointerId;
+    this.wake(event);
+    if (this.face?.contains(event.target as Node)) this.swipe.onPointerDown(event);
+  }
+
+  pointerMove(event: PointerEvent): void {
+    this.controller?.onPointerMove(event);
+  }
+
+  pointerEnd(event: PointerEvent): void {
+    if (event.pointerId !== this.pressed) return;
+    this.pressed = undefined;
+    if (this.waking.length > 0) this.waking.push(event);
+    if (event.type === 'pointerup') this.controller?.onPointerUp(event);
+    else this.controller?.onPointerCancel();
+    this.sleepSoon();
+  }
+
+  hover(event: PointerEvent, inside: boolean): void {
+    this.hovered = inside;
+    if (inside) this.wake(event);
+    else this.sleepSoon();
+  }
+
+  focusChanged(event: FocusEvent): void {
+    if (event.type === 'focusin') this.wake(event);
+    else this.sleepSoon();
+  }
+
+  clickCapture(event: MouseEvent): void {
+    if (this.face?.contains(event.target as Node)) this.controller?.onClickCapture(event);
+  }
+
+  click(event: MouseEvent): void {
+    const target = event.target as Element;
+    const action = target.closest('[data-action]')?.getAttribute('data-action');
+    if (action === 'share') this.props.onAction();
+    else if (action === 'dismiss') this.dismiss();
+    else if (target.closest('[data-press]')) this.props.onPress?.();
+  }
+
+  contextMenu(event: MouseEvent): void {
+    // No system menu or text callout for a held row.
+    event.preventDefault();
+  }
+
+  keyDown(event: KeyboardEvent): void {
+    if (event.target !== this.face) return;
     const key = event.key;
-    if (key === 'ArrowRight') c().open();
-    else if (key === 'ArrowLeft' || key === 'Escape') c().close();
-    else if (key === 'Delete' || key === 'Backspace') c().dismiss();
+    if (key === 'ArrowRight') this.swipe.open();
+    else if (key === 'ArrowLeft' || key === 'Escape') this.controller?.close();
+    else if (key === 'Delete') this.dismiss();
     else return;
     event.preventDefault();
-  };
+  }
 
-  return (
-    <div ref={row} class={styles.row}>
-      <div
-        ref={slider}
-        class={styles.slider}
-        // biome-ignore lint/a11y/noNoninteractiveTabindex: the row itself takes the keys that slide it.
-        tabIndex={0}
-        role="group"
-        aria-label={props.label}
-        onPointerDown={(e) => c().onPointerDown(e)}
-        onPointerMove={(e) => c().onPointerMove(e)}
-        onPointerUp={(e) => c().onPointerUp(e)}
-        onPointerCancel={() => c().onPointerCancel()}
-        onClickCapture={(e) => c().onClickCapture(e)}
-        onContextMenu={(e) => e.preventDefault()}
-        onKeyDown={onKeyDown}
-      >
-        {props.children}
-      </div>
-      {/* During removal the strip widens to fill all the row uncovers. */}
-      <div
-        class={styles.strip}
-        style={{ width: dismissing ? '100%' : `${props.extent * 100}%` }}
-        inert={!open}
-        aria-hidden={!open}
-      >
-        {revealed && props.action(close)}
-      </div>
-      <div class={styles.hidden}>
-        {!open && (
-          <button type="button" tabIndex={-1} onClick={props.onAction}>
-            {props.actionLabel}
-          </button>
+  private dismiss(): void {
+    this.wake();
+    this.swipe.dismiss();
+  }
+
+  private readonly close = (): void => this.controller?.close();
+
+  private showMenu(): void {
+    this.swipe.open();
+  }
+
+  override render(props: SwipeRowProps, { awake, revealed, open, dismissing }: RowState) {
+    return (
+      <li class={props.class ? `${styles.row} ${props.class}` : styles.row}>
+        <div
+          ref={(face) => {
+            this.face = face;
+          }}
+          class={props.faceClass ? `${styles.face} ${props.faceClass}` : styles.face}
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: the row itself takes the keys that slide it.
+          tabIndex={0}
+          role="group"
+          aria-label={props.label}
+          aria-description={props.description}
+          aria-keyshortcuts={KEYS}
+          {...props.attributes}
+        >
+          {props.children(awake, this.ready)}
+          {!open && (
+            <button
+              type="button"
+              tabIndex={-1}
+              class={styles.hidden}
+              data-action="share"
+              aria-label={props.actionLabel}
+              aria-describedby={props.describedBy}
+            />
+          )}
+          <button
+            type="button"
+            tabIndex={-1}
+            class={styles.hidden}
+            data-action="dismiss"
+            aria-label={props.dismissLabel}
+            aria-describedby={props.describedBy}
+          />
+        </div>
+        {revealed && (
+          // During removal the strip widens to fill all the row uncovers.
+          <div
+            class={styles.strip}
+            style={{ width: dismissing ? '100%' : `${props.extent * 100}%` }}
+            inert={!open}
+            aria-hidden={!open}
+          >
+            {props.action(this.close)}
+          </div>
         )}
-        <button type="button" tabIndex={-1} onClick={() => c().dismiss()}>
-          {props.dismissLabel}
-        </button>
-      </div>
-    </div>
-  );
+      </li>
+    );
+  }
 }
