@@ -49,11 +49,13 @@ async function offset(target: Locator): Promise<number> {
   });
 }
 
+/** Drags the face of a row right by `p` of its row's width. */
 async function slide(target: Locator, p: number, options?: { steps?: number; stepMs?: number }) {
   const box = (await target.boundingBox())!;
+  const width = await target.evaluate((el) => el.closest('li')!.getBoundingClientRect().width);
   const y = box.y + box.height / 2;
-  const x = box.x + 60;
-  await finger.drag({ x, y }, { x: x + p * box.width, y }, options);
+  const x = box.x + 50;
+  await finger.drag({ x, y }, { x: x + p * width, y }, options);
 }
 
 describe('sliding a row', () => {
@@ -68,6 +70,7 @@ describe('sliding a row', () => {
       await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared),
     ).toEqual([{ text: title }]);
     expect(await offset(slider(TASKS, title))).toBe(0);
+    expect(await focusedTask(), 'focus after Share').toBe(await taskIdOf(slider(TASKS, title)));
   });
 
   it('removes a task slid past 0.75, only after the row has collapsed', async () => {
@@ -145,6 +148,82 @@ describe('sliding a row', () => {
   });
 });
 
+/** The task id of the row holding the focus, if a row does. */
+const focusedTask = () =>
+  page.evaluate(() => document.activeElement?.getAttribute('data-task-id') ?? null);
+
+const taskIdOf = (target: Locator) => target.getAttribute('data-task-id');
+
+/** The accessible name and description Chromium computes for `target`. */
+async function accessible(target: Locator): Promise<{ name: string; description: string }> {
+  await target.evaluate((el) => el.setAttribute('data-probe', ''));
+  const cdp = await context.newCDPSession(page);
+  const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+  const { nodeId } = await cdp.send('DOM.querySelector', {
+    nodeId: root.nodeId,
+    selector: '[data-probe]',
+  });
+  const { nodes } = await cdp.send('Accessibility.getPartialAXTree', {
+    nodeId,
+    fetchRelatives: false,
+  });
+  await target.evaluate((el) => el.removeAttribute('data-probe'));
+  await cdp.detach();
+  const node = nodes[0]!;
+  return {
+    name: String(node.name?.value ?? ''),
+    description: String(node.description?.value ?? ''),
+  };
+}
+
+describe('what the screen tells assistive technology', () => {
+  it('reads each card heading before its list, and names the card by it', async () => {
+    await seed(['open one'], ['done one']);
+    for (const [heading, name] of [
+      [TASKS, 'todo'],
+      [COMPLETED, 'done'],
+    ] as const) {
+      const region = page.getByRole('region', { name: heading, exact: true });
+      expect(await region.getAttribute('data-card'), heading).toBe(name);
+      const order = await region.evaluate((section) => {
+        const h = section.querySelector('h2')!;
+        const list = section.querySelector('ul')!;
+        return {
+          headingFirst: Boolean(h.compareDocumentPosition(list) & Node.DOCUMENT_POSITION_FOLLOWING),
+          id: h.id,
+          tabIndex: h.tabIndex,
+          labelledBy: section.getAttribute('aria-labelledby'),
+        };
+      });
+      expect(order, heading).toEqual({
+        headingFirst: true,
+        id: order.labelledBy,
+        tabIndex: -1,
+        labelledBy: expect.stringMatching(/\S/),
+      });
+    }
+  });
+
+  it.each([
+    [TASKS, 'open one', 'not done'],
+    [COMPLETED, 'done one', 'done'],
+  ])(
+    'says of a %s row its title and %s, and names it to its hidden buttons',
+    async (where, title, state) => {
+      await seed(['open one'], ['done one']);
+      const group = row(page, where, title).getByRole('group');
+      expect(await accessible(group)).toEqual({ name: title, description: state });
+      expect(await group.getAttribute('aria-keyshortcuts')).toBe(
+        'ArrowRight ArrowLeft Escape Delete',
+      );
+      for (const label of ['Share', 'Remove task']) {
+        const button = group.getByRole('button', { name: label, exact: true });
+        expect(await accessible(button), label).toEqual({ name: label, description: title });
+      }
+    },
+  );
+});
+
 describe('without a slide', () => {
   it('opens on a long press on the face, not on its button', async () => {
     await seed(['hold']);
@@ -170,10 +249,15 @@ describe('without a slide', () => {
       await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared),
     ).toEqual([{ text: 'keys' }]);
 
-    await target.focus();
+    expect(await focusedTask(), 'focus after Share').toBe(await taskIdOf(target));
+
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowLeft');
     expect(await offset(target)).toBe(0);
+    // Too easy to hit by mistake, with nothing to undo it.
+    await page.keyboard.press('Backspace');
+    await page.waitForTimeout(800);
+    expect(await titlesIn(page, TASKS)).toEqual(['keys', 'stay']);
     await page.keyboard.press('Delete');
     await expect.poll(() => titlesIn(page, TASKS)).toEqual(['stay']);
   });
@@ -186,6 +270,7 @@ describe('without a slide', () => {
     expect(
       await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared),
     ).toEqual([{ text: 'spoken' }]);
+    expect(await focusedTask(), 'focus after Share').toBe(await taskIdOf(item.getByRole('group')));
     await item.getByRole('button', { name: 'Remove task' }).dispatchEvent('click');
     await expect.poll(() => titlesIn(page, TASKS)).toEqual(['kept']);
   });

@@ -220,7 +220,7 @@ export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowE
   click(event: MouseEvent): void {
     const target = event.target as Element;
     const action = target.closest('[data-action]')?.getAttribute('data-action');
-    if (action === 'share') this.props.onAction();
+    if (action === 'share') this.act();
     else if (action === 'dismiss') this.dismiss();
     else if (target.closest('[data-press]')) this.props.onPress?.();
   }
@@ -245,7 +245,16 @@ export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowE
     this.swipe.dismiss();
   }
 
-  private readonly close = (): void => this.controller?.close();
+  /** After its action the row closes and takes the focus back from whatever offered it. */
+  private readonly close = (): void => {
+    this.controller?.close();
+    this.face?.focus({ preventScroll: true });
+  };
+
+  private act(): void {
+    this.props.onAction();
+    this.face?.focus({ preventScroll: true });
+  }
 
   private showMenu(): void {
     this.swipe.open();
