@@ -2,7 +2,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { addTask, COMPLETED, openApp, row, TASKS, titlesIn } from './support/app.ts';
 import { usePhone } from './support/browser.ts';
-import type { Finger } from './support/touch.ts';
+import { centreOf, type Finger } from './support/touch.ts';
 
 // Stands in for the system share sheet, which headless Chromium lacks.
 const session = usePhone((context) =>
@@ -214,7 +214,7 @@ describe('what the screen tells assistive technology', () => {
       const group = row(page, where, title).getByRole('group');
       expect(await accessible(group)).toEqual({ name: title, description: state });
       expect(await group.getAttribute('aria-keyshortcuts')).toBe(
-        'ArrowRight ArrowLeft Escape Delete',
+        'ArrowRight ArrowLeft Escape Delete ContextMenu Shift+F10',
       );
       for (const label of ['Share', 'Remove task']) {
         const button = group.getByRole('button', { name: label, exact: true });
@@ -225,11 +225,70 @@ describe('what the screen tells assistive technology', () => {
 });
 
 describe('without a slide', () => {
-  it('opens on a long press on the face, not on its button', async () => {
+  it('offers Share and Remove task on a long press, and removes the task from there', async () => {
+    await seed(['hold', 'stay']);
+    const face = slider(TASKS, 'hold');
+    await finger.down(await centreOf(row(page, TASKS, 'hold').locator('p')));
+    // The held face must not move before it is known not to be a scroll, nor after.
+    const moved: string[] = [];
+    for (let i = 0; i < 7; i++) {
+      await page.waitForTimeout(100);
+      moved.push(await face.evaluate((el) => getComputedStyle(el).transform));
+    }
+    const menu = page.getByRole('menu');
+    await menu.waitFor();
+    await finger.up();
+    expect(
+      moved.every((t) => t === 'none'),
+      moved.join(),
+    ).toBe(true);
+    expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['Share', 'Remove task']);
+    expect(await offset(face)).toBe(0);
+
+    await finger.tap(menu.getByRole('menuitem', { name: 'Remove task' }));
+    await menu.waitFor({ state: 'detached' });
+    expect(await titlesIn(page, TASKS), 'not before the collapse').toEqual(['hold', 'stay']);
+    await expect.poll(() => titlesIn(page, TASKS)).toEqual(['stay']);
+  });
+
+  it.each([
+    ['a tap outside', async () => finger.tap({ x: 200, y: 120 })],
+    ['Escape', async () => page.keyboard.press('Escape')],
+    [
+      'a scroll',
+      async () => page.evaluate(() => document.querySelector('[class*=scroller]')!.scrollBy(0, 40)),
+    ],
+  ])('closes the long-press menu on %s and keeps the task', async (_, dismiss) => {
     await seed(['hold']);
     await finger.longPress(row(page, TASKS, 'hold').locator('p'));
-    expect(await offset(slider(TASKS, 'hold'))).toBeCloseTo(0.15, 2);
+    await page.getByRole('menu').waitFor();
+    await dismiss();
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    expect(await titlesIn(page, TASKS)).toEqual(['hold']);
+    expect(
+      await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared),
+    ).toEqual([]);
   });
+
+  it.each(['Shift+F10', 'ContextMenu'])(
+    'opens the menu with %s on a focused row, and Share gives focus back to it',
+    async (key) => {
+      await seed(['menu key']);
+      const group = slider(TASKS, 'menu key');
+      await group.focus();
+      await page.keyboard.press(key);
+      const first = page.getByRole('menuitem', { name: 'Share' });
+      await first.waitFor();
+      expect(await first.evaluate((el) => el === document.activeElement)).toBe(true);
+      await page.keyboard.press('Enter');
+      await page.getByRole('menu').waitFor({ state: 'detached' });
+      expect(
+        await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared),
+      ).toEqual([{ text: 'menu key' }]);
+      expect(await focusedTask()).toBe(await taskIdOf(group));
+    },
+  );
 
   it('opens, shares, closes and removes from the keyboard', async () => {
     await seed(['keys', 'stay']);

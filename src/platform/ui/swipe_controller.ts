@@ -77,6 +77,8 @@ export class SwipeController implements SwipeHandle {
     if (!onControl && !this.isOpen && onLongPress) {
       this.longPress = setTimeout(() => {
         this.gesture = undefined;
+        // The press is spent: the click that may end it is not a tap.
+        this.dragged = true;
         onLongPress();
       }, LONG_PRESS);
     }

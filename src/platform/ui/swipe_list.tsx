@@ -30,6 +30,7 @@ export function SwipeList(props: {
         onClickCapture={route.clickCapture}
         onClick={route.click}
         onContextMenu={route.contextMenu}
+        onMouseDown={route.mouseDown}
       >
         {props.children}
       </ul>
@@ -96,4 +97,6 @@ class Router {
   readonly click = (event: MouseEvent): void => this.rowOf(event.target)?.click(event);
 
   readonly contextMenu = (event: MouseEvent): void => this.rowOf(event.target)?.contextMenu(event);
+
+  readonly mouseDown = (event: MouseEvent): void => this.rowOf(event.target)?.mouseDown(event);
 }

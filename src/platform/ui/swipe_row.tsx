@@ -1,6 +1,7 @@
 // biome-ignore-all lint/a11y/useSemanticElements: a fieldset would bring form semantics to a list row.
 import { Component, type ComponentChildren } from 'preact';
 import { Fader, type FadeTarget } from './fade.tsx';
+import { showMenu } from './menu.tsx';
 import { SwipeController } from './swipe_controller.ts';
 import type { SwipeCoordinator } from './swipe_coordinator.ts';
 import styles from './swipe_row.module.css';
@@ -9,7 +10,7 @@ import { type RowEvents, replayed, SwipeListContext, type SwipeListRows } from '
 /** How long a row that nothing touches any more keeps what it made when touched. */
 const SLEEP_DELAY = 2000;
 
-const KEYS = 'ArrowRight ArrowLeft Escape Delete';
+const KEYS = 'ArrowRight ArrowLeft Escape Delete ContextMenu Shift+F10';
 
 export interface SwipeRowProps {
   coordinator: SwipeCoordinator;
@@ -55,9 +56,10 @@ interface RowState {
 
 /**
  * A row of a `SwipeList` that slides right to uncover one action behind it,
- * and is removed when slid far enough. Without a slide: a long press or the
- * Right arrow opens it, Left or Escape closes it, Delete removes it, and screen readers
- * get both actions as buttons. A closed, still row is only its face: the
+ * and is removed when slid far enough. Without a slide: a long press on the
+ * face, the context-menu key or Shift+F10 offers both actions in a menu, the
+ * Right arrow opens it, Left or Escape closes it, Delete removes it, and
+ * screen readers get both actions as buttons. A closed, still row is only its face: the
  * strip, the controller and whatever its content makes when woken come with
  * the first touch, focus or hover and go once the row is left alone.
  */
@@ -71,6 +73,7 @@ export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowE
   private readonly fader = new Fader();
   private hovered = false;
   private pressed: number | undefined;
+  private closeMenu: (() => void) | undefined;
   /** What woke the row, for its content to hear once it listens. */
   private waking: Event[] = [];
   private sleepTimer: ReturnType<typeof setTimeout> | undefined;
@@ -96,6 +99,7 @@ export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowE
   override componentWillUnmount(): void {
     this.context.delete(this.row);
     clearTimeout(this.sleepTimer);
+    this.closeMenu?.();
     this.controller?.dispose();
   }
 
@@ -176,6 +180,7 @@ export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowE
       still &&
       this.pressed === undefined &&
       !this.hovered &&
+      !this.closeMenu &&
       !this.row.contains(document.activeElement)
     );
   }
@@ -226,14 +231,21 @@ export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowE
   }
 
   contextMenu(event: MouseEvent): void {
-    // No system menu or text callout for a held row.
+    // No system menu or text callout for a held row; a mouse gets the row's own menu.
     event.preventDefault();
+    if ((event as PointerEvent).pointerType === 'mouse') this.showMenu();
+  }
+
+  mouseDown(event: MouseEvent): void {
+    // The press that opened the menu ends here on a touch screen: the focus stays in the menu.
+    if (this.closeMenu) event.preventDefault();
   }
 
   keyDown(event: KeyboardEvent): void {
     if (event.target !== this.face) return;
     const key = event.key;
-    if (key === 'ArrowRight') this.swipe.open();
+    if (key === 'ContextMenu' || (key === 'F10' && event.shiftKey)) this.showMenu();
+    else if (key === 'ArrowRight') this.swipe.open();
     else if (key === 'ArrowLeft' || key === 'Escape') this.controller?.close();
     else if (key === 'Delete') this.dismiss();
     else return;
@@ -256,8 +268,26 @@ export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowE
     this.face?.focus({ preventScroll: true });
   }
 
+  /** Both actions in a menu by the row, for those who cannot or would rather not slide it. */
   private showMenu(): void {
-    this.swipe.open();
+    const face = this.face;
+    if (!face || this.closeMenu || this.controller?.isDismissed) return;
+    this.wake();
+    this.controller?.close();
+    this.closeMenu = showMenu(
+      face,
+      [
+        { label: this.props.actionLabel, onSelect: () => this.act() },
+        { label: this.props.dismissLabel, onSelect: () => this.dismiss() },
+      ],
+      {
+        label: this.props.label,
+        onClose: () => {
+          this.closeMenu = undefined;
+          this.sleepSoon();
+        },
+      },
+    );
   }
 
   override render(props: SwipeRowProps, { awake, revealed, open, dismissing }: RowState) {

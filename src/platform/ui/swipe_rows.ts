@@ -12,6 +12,7 @@ export interface RowEvents {
   clickCapture(event: MouseEvent): void;
   click(event: MouseEvent): void;
   contextMenu(event: MouseEvent): void;
+  mouseDown(event: MouseEvent): void;
 }
 
 /** The rows of one list, by their element. */

@@ -1,0 +1,182 @@
+// A small menu of actions anchored to an element: under it, or over it when
+// there is no room below. One shows at a time.
+import { render } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import styles from './menu.module.css';
+import { placeTooltip } from './tooltip_place.ts';
+
+export interface MenuItem {
+  label: string;
+  onSelect: () => void;
+}
+
+const MARGIN = 8;
+/** The menu's colour comes from the palette its anchor sees, as it is drawn outside the anchor's tree. */
+const PALETTE = ['--dark-grey-color'];
+
+function MenuPanel(props: {
+  anchor: HTMLElement;
+  items: MenuItem[];
+  label: string | undefined;
+  onSelect: (item: MenuItem) => void;
+  onDismiss: () => void;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const menu = ref.current!;
+    const root = menu.ownerDocument.documentElement;
+    const screen = { width: root.clientWidth, height: root.clientHeight };
+    const size = { width: menu.offsetWidth, height: menu.offsetHeight };
+    const at = placeTooltip(props.anchor.getBoundingClientRect(), size, screen);
+    // Where neither side has room, it covers part of the anchor rather than leave the screen.
+    const top = Math.max(MARGIN, Math.min(at.top, screen.height - MARGIN - size.height));
+    menu.style.left = `${at.left}px`;
+    menu.style.top = `${top}px`;
+    menu.querySelector<HTMLElement>('[role=menuitem]')?.focus({ preventScroll: true });
+  }, []);
+
+  const keydown = (event: KeyboardEvent) => {
+    const items = [...ref.current!.querySelectorAll<HTMLElement>('[role=menuitem]')];
+    const at = items.indexOf(event.target as HTMLElement);
+    const step: Record<string, number> = { ArrowDown: at + 1, ArrowUp: at - 1, Home: 0 };
+    step.End = items.length - 1;
+    if (event.key in step) {
+      event.preventDefault();
+      const next = (step[event.key]! + items.length) % items.length;
+      items[next]?.focus({ preventScroll: true });
+    } else if (event.key === 'Escape' || event.key === 'Tab') {
+      event.preventDefault();
+      event.stopPropagation();
+      props.onDismiss();
+    }
+  };
+
+  return (
+    <div
+      ref={ref}
+      role="menu"
+      aria-label={props.label}
+      class={styles.menu}
+      onKeyDown={keydown}
+      tabIndex={-1}
+    >
+      {props.items.map((item) => (
+        <button
+          key={item.label}
+          type="button"
+          role="menuitem"
+          tabIndex={-1}
+          class={styles.item}
+          onClick={() => props.onSelect(item)}
+        >
+          {item.label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+const swallow = (event: Event) => {
+  event.preventDefault();
+  event.stopImmediatePropagation();
+};
+
+/**
+ * Keeps the rest of the press `pointerId` began, and the click it makes, from
+ * reaching anything. Keyboard clicks (detail 0) pass; the next press or key
+ * ends it where no click came.
+ */
+function spendPress(view: Window, pointerId: number): void {
+  let held = true;
+  const rest = (event: PointerEvent) => {
+    if (event.pointerId !== pointerId || !held) return;
+    swallow(event);
+    if (event.type !== 'pointermove') held = false;
+  };
+  const click = (event: MouseEvent) => {
+    if (event.detail === 0) return;
+    swallow(event);
+    end();
+  };
+  const menu = (event: Event) => {
+    if (held) swallow(event);
+  };
+  const listeners: [string, EventListener][] = [
+    ['pointermove', rest as EventListener],
+    ['pointerup', rest as EventListener],
+    ['pointercancel', rest as EventListener],
+    ['click', click as EventListener],
+    ['contextmenu', menu],
+    ['pointerdown', () => end()],
+    ['keydown', () => end()],
+  ];
+  const end = () => {
+    for (const [type, listener] of listeners) view.removeEventListener(type, listener, true);
+  };
+  for (const [type, listener] of listeners) view.addEventListener(type, listener, true);
+}
+
+let closeOpenMenu: (() => void) | undefined;
+
+/**
+ * Shows `items` as a menu by `anchor` and moves focus to the first. Choosing
+ * one closes the menu, then runs it. Escape closes it and gives focus back to
+ * the anchor; a press outside closes it and does nothing else; a scroll closes
+ * it. Returns a close function, safe to call more than once.
+ */
+export function showMenu(
+  anchor: HTMLElement,
+  items: MenuItem[],
+  options: { onClose?: () => void; label?: string } = {},
+): () => void {
+  closeOpenMenu?.();
+  const doc = anchor.ownerDocument;
+  const view = doc.defaultView ?? window;
+  const container = doc.createElement('div');
+  const seen = getComputedStyle(anchor);
+  for (const name of PALETTE) container.style.setProperty(name, seen.getPropertyValue(name));
+  (anchor.closest('dialog[open]') ?? doc.body).append(container);
+
+  const down = (event: PointerEvent) => {
+    if (container.contains(event.target as Node)) return;
+    swallow(event);
+    spendPress(view, event.pointerId);
+    close();
+  };
+  const listeners: [string, EventListener][] = [
+    ['pointerdown', down as EventListener],
+    ['scroll', () => close()],
+    ['resize', () => close()],
+  ];
+  for (const [type, listener] of listeners) view.addEventListener(type, listener, true);
+
+  let open = true;
+  const close = (returnFocus = container.contains(doc.activeElement)) => {
+    if (!open) return;
+    open = false;
+    if (closeOpenMenu === closeThis) closeOpenMenu = undefined;
+    for (const [type, listener] of listeners) view.removeEventListener(type, listener, true);
+    render(null, container);
+    container.remove();
+    if (returnFocus && anchor.isConnected) anchor.focus({ preventScroll: true });
+    options.onClose?.();
+  };
+  const closeThis = () => close();
+
+  render(
+    <MenuPanel
+      anchor={anchor}
+      items={items}
+      label={options.label}
+      onSelect={(item) => {
+        close(true);
+        item.onSelect();
+      }}
+      onDismiss={() => close(true)}
+    />,
+    container,
+  );
+  closeOpenMenu = closeThis;
+  return closeThis;
+}
