@@ -1,6 +1,7 @@
 // The moving part of a swipe row: drag tracking, release, and the animations
 // that follow. It writes only transforms while the finger moves.
 import { easeIn, spring, standardEase } from './motion.ts';
+import { VelocityTracker } from './release_velocity.ts';
 import type { SwipeCoordinator, SwipeHandle } from './swipe_coordinator.ts';
 import { dragOffset, releaseDecision } from './swipe_release.ts';
 
@@ -32,7 +33,7 @@ export class SwipeController implements SwipeHandle {
         y: number;
         startP: number;
         dragging: boolean;
-        samples: Array<[number, number]>;
+        speed: VelocityTracker;
       }
     | undefined;
   private animation: Animation | undefined;
@@ -67,7 +68,7 @@ export class SwipeController implements SwipeHandle {
       y: event.clientY,
       startP: this.p,
       dragging: false,
-      samples: [],
+      speed: new VelocityTracker(),
     };
     this.dragged = false;
     const onControl = (event.target as Element).closest(
@@ -107,8 +108,7 @@ export class SwipeController implements SwipeHandle {
     }
     this.p = dragOffset(g.startP, event.clientX - g.x, this.width);
     this.place(this.p);
-    g.samples.push([event.timeStamp, event.clientX]);
-    if (g.samples.length > 6) g.samples.shift();
+    g.speed.add(event);
   };
 
   onPointerUp = (event: PointerEvent): void => {
@@ -117,7 +117,7 @@ export class SwipeController implements SwipeHandle {
     if (!g || event.pointerId !== g.id) return;
     this.gesture = undefined;
     if (!g.dragging) return;
-    const release = releaseDecision(this.p, velocity(g.samples, event), this.settings.extent);
+    const release = releaseDecision(this.p, g.speed.velocityAt(event), this.settings.extent);
     if (release === 'dismiss') this.dismiss();
     else if (release === 'open') this.open();
     else this.close();
@@ -303,13 +303,4 @@ export class SwipeController implements SwipeHandle {
     clearTimeout(this.longPress);
     this.longPress = undefined;
   }
-}
-
-/** Pixels per second over the last moves, zero when the finger had stopped. */
-function velocity(samples: Array<[number, number]>, up: PointerEvent): number {
-  const last = samples.at(-1);
-  const first = samples[0];
-  if (!first || !last || up.timeStamp - last[0] > 80) return 0;
-  const dt = last[0] - first[0];
-  return dt > 0 ? ((last[1] - first[1]) / dt) * 1000 : 0;
 }
