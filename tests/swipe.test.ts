@@ -176,6 +176,63 @@ async function accessible(target: Locator): Promise<{ name: string; description:
   };
 }
 
+/** Starts recording which rows, by title, the document changes in or around. */
+async function watchRows(): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const touched = new Set<string>();
+    const titleOf = (node: Node | null) => {
+      const li = node instanceof Element ? node.closest('li') : node?.parentElement?.closest('li');
+      return li?.querySelector('p')?.textContent ?? '(no row)';
+    };
+    const observer = new MutationObserver((records) => {
+      for (const r of records) {
+        if (r.type === 'childList' && r.target instanceof HTMLUListElement) {
+          for (const n of [...r.addedNodes, ...r.removedNodes]) touched.add(titleOf(n));
+        } else touched.add(titleOf(r.target));
+      }
+    });
+    for (const section of document.querySelectorAll('section'))
+      observer.observe(section, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+    Object.assign(window, { touched, observer });
+  });
+  return () =>
+    page.evaluate(() => {
+      const w = window as unknown as { touched: Set<string>; observer: MutationObserver };
+      for (const r of w.observer.takeRecords()) void r;
+      return [...w.touched].sort();
+    });
+}
+
+describe('reloading the lists', () => {
+  it('changes nothing in the document when the rows are the same', async () => {
+    await seed(['a', 'b'], ['c']);
+    await finger.tap(slider(COMPLETED, 'c').getByRole('button', { name: 'Mark as incomplete' }));
+    await expect.poll(() => titlesIn(page, TASKS)).toEqual(['a', 'b', 'c']);
+    await page.waitForTimeout(1500);
+    const touched = await watchRows();
+    // Clearing an empty completed card reloads both lists unchanged.
+    await finger.tap(page.getByRole('button', { name: 'Delete completed tasks' }));
+    await finger.tap(page.getByRole('button', { name: 'Delete', exact: true }));
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    expect(await touched()).toEqual([]);
+  });
+
+  it('touches only the row that changed', async () => {
+    await seed(['a', 'b', 'c'], ['d', 'e']);
+    await page.waitForTimeout(1500);
+    const touched = await watchRows();
+    await finger.tap(slider(TASKS, 'c').getByRole('button', { name: 'Mark as done' }));
+    await expect.poll(() => titlesIn(page, COMPLETED)).toEqual(['c', 'e', 'd']);
+    expect(await touched()).toEqual(['c']);
+  });
+});
+
 describe('what the screen tells assistive technology', () => {
   it('reads each card heading before its list, and names the card by it', async () => {
     await seed(['open one'], ['done one']);
