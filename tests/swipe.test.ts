@@ -233,6 +233,44 @@ describe('reloading the lists', () => {
   });
 });
 
+describe('a row that wakes', () => {
+  it.each([
+    [
+      'keyboard focus',
+      async (button: Locator) => {
+        await slider(TASKS, 'wake').focus();
+        await page.keyboard.press('Tab');
+        expect(await button.evaluate((el) => el === document.activeElement)).toBe(true);
+      },
+    ],
+    [
+      'a lingering mouse',
+      async (button: Locator) => {
+        const at = await centreOf(button);
+        await page.mouse.move(at.x, at.y);
+      },
+    ],
+  ])('shows its button tooltip on %s, the first time', async (_, reach) => {
+    await seed(['wake']);
+    const button = slider(TASKS, 'wake').getByRole('button', { name: 'Mark as done' });
+    await reach(button);
+    await expect
+      .poll(() => page.getByRole('tooltip').allTextContents(), { timeout: 3000 })
+      .toEqual(['Mark as done']);
+  });
+
+  it('gives back what it made once closed and left alone', async () => {
+    await seed(['sleepy', 'other']);
+    const item = row(page, TASKS, 'sleepy');
+    const nodes = () => item.evaluate((li) => li.querySelectorAll('*').length);
+    const asleep = await nodes();
+    await slide(slider(TASKS, 'sleepy'), 0.4);
+    expect(await nodes(), 'open, with its Share strip').toBeGreaterThan(asleep);
+    await slide(slider(TASKS, 'sleepy'), -0.4);
+    await expect.poll(nodes, { timeout: 5000 }).toBe(asleep);
+  });
+});
+
 describe('what the screen tells assistive technology', () => {
   it('reads each card heading before its list, and names the card by it', async () => {
     await seed(['open one'], ['done one']);

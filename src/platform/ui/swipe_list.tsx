@@ -74,8 +74,8 @@ class Router {
 
   readonly pointerOver = (event: PointerEvent): void => {
     if (replayed.has(event) || event.pointerType !== 'mouse') return;
-    const row = this.rowOf(event.target);
-    if (row && row !== this.rowOf(event.relatedTarget)) row.hover(event, true);
+    // Moving onto a control within a row counts too: that control may have a tooltip to wake.
+    this.rowOf(event.target)?.hover(event, true);
   };
 
   readonly pointerOut = (event: PointerEvent): void => {
@@ -86,7 +86,9 @@ class Router {
 
   readonly focus = (event: FocusEvent): void => {
     const row = this.rowOf(event.target);
-    if (row && row !== this.rowOf(event.relatedTarget)) row.focusChanged(event);
+    // Focus moving within a row wakes it as well; only leaving it lets it rest.
+    if (row && (event.type === 'focusin' || row !== this.rowOf(event.relatedTarget)))
+      row.focusChanged(event);
   };
 
   readonly keyDown = (event: KeyboardEvent): void => this.rowOf(event.target)?.keyDown(event);

@@ -76,6 +76,8 @@ export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowE
   private closeMenu: (() => void) | undefined;
   /** What woke the row, for its content to hear once it listens. */
   private waking: Event[] = [];
+  /** Whether what the content makes when woken listens yet. */
+  private listening = false;
   private sleepTimer: ReturnType<typeof setTimeout> | undefined;
 
   private get row(): HTMLElement {
@@ -137,13 +139,13 @@ export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowE
   private wake(event?: Event): void {
     clearTimeout(this.sleepTimer);
     this.sleepTimer = undefined;
-    if (this.state.awake && this.waking.length === 0) return;
-    if (event) this.waking.push(event);
+    if (event && !this.listening) this.waking.push(event);
     if (!this.state.awake) this.setState({ awake: true });
   }
 
   /** The content listens now: hand it the events that woke the row, as they still stand. */
   private readonly ready = (): void => {
+    this.listening = true;
     const events = this.waking;
     this.waking = [];
     for (const event of events) {
@@ -170,6 +172,7 @@ export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowE
       if (!this.canSleep()) return;
       this.controller?.dispose();
       this.controller = undefined;
+      this.listening = false;
       this.setState({ awake: false, revealed: false });
     }, SLEEP_DELAY);
   }
@@ -201,7 +204,7 @@ export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowE
   pointerEnd(event: PointerEvent): void {
     if (event.pointerId !== this.pressed) return;
     this.pressed = undefined;
-    if (this.waking.length > 0) this.waking.push(event);
+    if (!this.listening && this.waking.length > 0) this.waking.push(event);
     if (event.type === 'pointerup') this.controller?.onPointerUp(event);
     else this.controller?.onPointerCancel();
     this.sleepSoon();
