@@ -5,7 +5,8 @@ import { showMenu } from './menu.tsx';
 import { SwipeController } from './swipe_controller.ts';
 import type { SwipeCoordinator } from './swipe_coordinator.ts';
 import styles from './swipe_row.module.css';
-import { type RowEvents, replayed, SwipeListContext, type SwipeListRows } from './swipe_rows.ts';
+import { type RowEvents, SwipeListContext, type SwipeListRows } from './swipe_rows.ts';
+import { WakeEvents } from './swipe_wake.ts';
 
 /** How long a row that nothing touches any more keeps what it made when touched. */
 const SLEEP_DELAY = 2000;
@@ -75,9 +76,7 @@ export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowE
   private pressed: number | undefined;
   private closeMenu: (() => void) | undefined;
   /** What woke the row, for its content to hear once it listens. */
-  private waking: Event[] = [];
-  /** Whether what the content makes when woken listens yet. */
-  private listening = false;
+  private readonly waking = new WakeEvents();
   private sleepTimer: ReturnType<typeof setTimeout> | undefined;
 
   private get row(): HTMLElement {
@@ -139,31 +138,11 @@ export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowE
   private wake(event?: Event): void {
     clearTimeout(this.sleepTimer);
     this.sleepTimer = undefined;
-    if (event && !this.listening) this.waking.push(event);
+    if (event) this.waking.keep(event);
     if (!this.state.awake) this.setState({ awake: true });
   }
 
-  /** The content listens now: hand it the events that woke the row, as they still stand. */
-  private readonly ready = (): void => {
-    this.listening = true;
-    const events = this.waking;
-    this.waking = [];
-    for (const event of events) {
-      const target = event.target;
-      if (!(target instanceof Element) || !target.isConnected) continue;
-      let copy: Event | undefined;
-      if (event.type === 'focusin') {
-        if (target === document.activeElement) copy = new FocusEvent('focus');
-      } else if (event.type === 'pointerover') {
-        if (this.hovered) copy = new PointerEvent('pointerenter', event as PointerEvent);
-      } else if (event instanceof PointerEvent) {
-        copy = new PointerEvent(event.type, event);
-      }
-      if (!copy) continue;
-      replayed.add(copy);
-      target.dispatchEvent(copy);
-    }
-  };
+  private readonly ready = (): void => this.waking.listen(this.hovered);
 
   private sleepSoon(): void {
     clearTimeout(this.sleepTimer);
@@ -172,7 +151,7 @@ export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowE
       if (!this.canSleep()) return;
       this.controller?.dispose();
       this.controller = undefined;
-      this.listening = false;
+      this.waking.sleep();
       this.setState({ awake: false, revealed: false });
     }, SLEEP_DELAY);
   }
@@ -204,7 +183,7 @@ export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowE
   pointerEnd(event: PointerEvent): void {
     if (event.pointerId !== this.pressed) return;
     this.pressed = undefined;
-    if (!this.listening && this.waking.length > 0) this.waking.push(event);
+    this.waking.keepEnd(event);
     if (event.type === 'pointerup') this.controller?.onPointerUp(event);
     else this.controller?.onPointerCancel();
     this.sleepSoon();
