@@ -96,9 +96,7 @@ describe('the home screen', () => {
     await press('a');
     await expect.poll(() => titlesIn(page, TASKS)).toEqual(['b']);
     const opacity = () =>
-      row(page, TASKS, 'b').evaluate((li) =>
-        Number(getComputedStyle(li.firstElementChild!).opacity),
-      );
+      row(page, TASKS, 'b').evaluate((li) => Number(getComputedStyle(li).opacity));
     expect(await opacity()).toBeLessThan(0.9);
     await expect.poll(opacity, { timeout: 3000 }).toBe(1);
   });

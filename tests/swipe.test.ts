@@ -2,7 +2,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { addTask, COMPLETED, openApp, row, TASKS, titlesIn } from './support/app.ts';
 import { usePhone } from './support/browser.ts';
-import type { Finger } from './support/touch.ts';
+import { centreOf, type Finger } from './support/touch.ts';
 
 // Stands in for the system share sheet, which headless Chromium lacks.
 const session = usePhone((context) =>
@@ -40,20 +40,22 @@ async function seed(open: string[], done: string[] = []): Promise<void> {
 const slider = (where: string, title: string, nth = 0) =>
   row(page, where, title).getByRole('group').nth(nth);
 
-/** The row's offset to the right as a fraction of its width, once it has settled. */
+/** The face's offset to the right as a fraction of its row's width, once it has settled. */
 async function offset(target: Locator): Promise<number> {
   await page.waitForTimeout(650);
   return target.evaluate((el) => {
     const shift = new DOMMatrixReadOnly(getComputedStyle(el).transform).m41;
-    return shift / el.getBoundingClientRect().width;
+    return shift / el.closest('li')!.getBoundingClientRect().width;
   });
 }
 
+/** Drags the face of a row right by `p` of its row's width. */
 async function slide(target: Locator, p: number, options?: { steps?: number; stepMs?: number }) {
   const box = (await target.boundingBox())!;
+  const width = await target.evaluate((el) => el.closest('li')!.getBoundingClientRect().width);
   const y = box.y + box.height / 2;
-  const x = box.x + 60;
-  await finger.drag({ x, y }, { x: x + p * box.width, y }, options);
+  const x = box.x + 50;
+  await finger.drag({ x, y }, { x: x + p * width, y }, options);
 }
 
 describe('sliding a row', () => {
@@ -68,6 +70,7 @@ describe('sliding a row', () => {
       await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared),
     ).toEqual([{ text: title }]);
     expect(await offset(slider(TASKS, title))).toBe(0);
+    expect(await focusedTask(), 'focus after Share').toBe(await taskIdOf(slider(TASKS, title)));
   });
 
   it('removes a task slid past 0.75, only after the row has collapsed', async () => {
@@ -145,12 +148,242 @@ describe('sliding a row', () => {
   });
 });
 
+/** The task id of the row holding the focus, if a row does. */
+const focusedTask = () =>
+  page.evaluate(() => document.activeElement?.getAttribute('data-task-id') ?? null);
+
+const taskIdOf = (target: Locator) => target.getAttribute('data-task-id');
+
+/** The accessible name and description Chromium computes for `target`. */
+async function accessible(target: Locator): Promise<{ name: string; description: string }> {
+  await target.evaluate((el) => el.setAttribute('data-probe', ''));
+  const cdp = await context.newCDPSession(page);
+  const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+  const { nodeId } = await cdp.send('DOM.querySelector', {
+    nodeId: root.nodeId,
+    selector: '[data-probe]',
+  });
+  const { nodes } = await cdp.send('Accessibility.getPartialAXTree', {
+    nodeId,
+    fetchRelatives: false,
+  });
+  await target.evaluate((el) => el.removeAttribute('data-probe'));
+  await cdp.detach();
+  const node = nodes[0]!;
+  return {
+    name: String(node.name?.value ?? ''),
+    description: String(node.description?.value ?? ''),
+  };
+}
+
+/** Starts recording which rows, by title, the document changes in or around. */
+async function watchRows(): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const touched = new Set<string>();
+    const titleOf = (node: Node | null) => {
+      const li = node instanceof Element ? node.closest('li') : node?.parentElement?.closest('li');
+      return li?.querySelector('p')?.textContent ?? '(no row)';
+    };
+    const observer = new MutationObserver((records) => {
+      for (const r of records) {
+        if (r.type === 'childList' && r.target instanceof HTMLUListElement) {
+          for (const n of [...r.addedNodes, ...r.removedNodes]) touched.add(titleOf(n));
+        } else touched.add(titleOf(r.target));
+      }
+    });
+    for (const section of document.querySelectorAll('section'))
+      observer.observe(section, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+    Object.assign(window, { touched, observer });
+  });
+  return () =>
+    page.evaluate(() => {
+      const w = window as unknown as { touched: Set<string>; observer: MutationObserver };
+      for (const r of w.observer.takeRecords()) void r;
+      return [...w.touched].sort();
+    });
+}
+
+describe('reloading the lists', () => {
+  it('changes nothing in the document when the rows are the same', async () => {
+    await seed(['a', 'b'], ['c']);
+    await finger.tap(slider(COMPLETED, 'c').getByRole('button', { name: 'Mark as incomplete' }));
+    await expect.poll(() => titlesIn(page, TASKS)).toEqual(['a', 'b', 'c']);
+    await page.waitForTimeout(1500);
+    const touched = await watchRows();
+    // Clearing an empty completed card reloads both lists unchanged.
+    await finger.tap(page.getByRole('button', { name: 'Delete completed tasks' }));
+    await finger.tap(page.getByRole('button', { name: 'Delete', exact: true }));
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    expect(await touched()).toEqual([]);
+  });
+
+  it('touches only the row that changed', async () => {
+    await seed(['a', 'b', 'c'], ['d', 'e']);
+    await page.waitForTimeout(1500);
+    const touched = await watchRows();
+    await finger.tap(slider(TASKS, 'c').getByRole('button', { name: 'Mark as done' }));
+    await expect.poll(() => titlesIn(page, COMPLETED)).toEqual(['c', 'e', 'd']);
+    expect(await touched()).toEqual(['c']);
+  });
+});
+
+describe('a row that wakes', () => {
+  it.each([
+    [
+      'keyboard focus',
+      async (button: Locator) => {
+        await slider(TASKS, 'wake').focus();
+        await page.keyboard.press('Tab');
+        expect(await button.evaluate((el) => el === document.activeElement)).toBe(true);
+      },
+    ],
+    [
+      'a lingering mouse',
+      async (button: Locator) => {
+        const at = await centreOf(button);
+        await page.mouse.move(at.x, at.y);
+      },
+    ],
+  ])('shows its button tooltip on %s, the first time', async (_, reach) => {
+    await seed(['wake']);
+    const button = slider(TASKS, 'wake').getByRole('button', { name: 'Mark as done' });
+    await reach(button);
+    await expect
+      .poll(() => page.getByRole('tooltip').allTextContents(), { timeout: 3000 })
+      .toEqual(['Mark as done']);
+  });
+
+  it('gives back what it made once closed and left alone', async () => {
+    await seed(['sleepy', 'other']);
+    const item = row(page, TASKS, 'sleepy');
+    const nodes = () => item.evaluate((li) => li.querySelectorAll('*').length);
+    const asleep = await nodes();
+    await slide(slider(TASKS, 'sleepy'), 0.4);
+    expect(await nodes(), 'open, with its Share strip').toBeGreaterThan(asleep);
+    await slide(slider(TASKS, 'sleepy'), -0.4);
+    await expect.poll(nodes, { timeout: 5000 }).toBe(asleep);
+  });
+});
+
+describe('what the screen tells assistive technology', () => {
+  it('reads each card heading before its list, and names the card by it', async () => {
+    await seed(['open one'], ['done one']);
+    for (const [heading, name] of [
+      [TASKS, 'todo'],
+      [COMPLETED, 'done'],
+    ] as const) {
+      const region = page.getByRole('region', { name: heading, exact: true });
+      expect(await region.getAttribute('data-card'), heading).toBe(name);
+      const order = await region.evaluate((section) => {
+        const h = section.querySelector('h2')!;
+        const list = section.querySelector('ul')!;
+        return {
+          headingFirst: Boolean(h.compareDocumentPosition(list) & Node.DOCUMENT_POSITION_FOLLOWING),
+          id: h.id,
+          tabIndex: h.tabIndex,
+          labelledBy: section.getAttribute('aria-labelledby'),
+        };
+      });
+      expect(order, heading).toEqual({
+        headingFirst: true,
+        id: order.labelledBy,
+        tabIndex: -1,
+        labelledBy: expect.stringMatching(/\S/),
+      });
+    }
+  });
+
+  it.each([
+    [TASKS, 'open one', 'not done'],
+    [COMPLETED, 'done one', 'done'],
+  ])(
+    'says of a %s row its title and %s, and names it to its hidden buttons',
+    async (where, title, state) => {
+      await seed(['open one'], ['done one']);
+      const group = row(page, where, title).getByRole('group');
+      expect(await accessible(group)).toEqual({ name: title, description: state });
+      expect(await group.getAttribute('aria-keyshortcuts')).toBe(
+        'ArrowRight ArrowLeft Escape Delete ContextMenu Shift+F10',
+      );
+      for (const label of ['Share', 'Remove task']) {
+        const button = group.getByRole('button', { name: label, exact: true });
+        expect(await accessible(button), label).toEqual({ name: label, description: title });
+      }
+    },
+  );
+});
+
 describe('without a slide', () => {
-  it('opens on a long press on the face, not on its button', async () => {
+  it('offers Share and Remove task on a long press, and removes the task from there', async () => {
+    await seed(['hold', 'stay']);
+    const face = slider(TASKS, 'hold');
+    await finger.down(await centreOf(row(page, TASKS, 'hold').locator('p')));
+    // The held face must not move before it is known not to be a scroll, nor after.
+    const moved: string[] = [];
+    for (let i = 0; i < 7; i++) {
+      await page.waitForTimeout(100);
+      moved.push(await face.evaluate((el) => getComputedStyle(el).transform));
+    }
+    const menu = page.getByRole('menu');
+    await menu.waitFor();
+    await finger.up();
+    expect(
+      moved.every((t) => t === 'none'),
+      moved.join(),
+    ).toBe(true);
+    expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['Share', 'Remove task']);
+    expect(await offset(face)).toBe(0);
+
+    await finger.tap(menu.getByRole('menuitem', { name: 'Remove task' }));
+    await menu.waitFor({ state: 'detached' });
+    expect(await titlesIn(page, TASKS), 'not before the collapse').toEqual(['hold', 'stay']);
+    await expect.poll(() => titlesIn(page, TASKS)).toEqual(['stay']);
+  });
+
+  it.each([
+    ['a tap outside', async () => finger.tap({ x: 200, y: 120 })],
+    ['Escape', async () => page.keyboard.press('Escape')],
+    [
+      'a scroll',
+      async () => page.evaluate(() => document.querySelector('[class*=scroller]')!.scrollBy(0, 40)),
+    ],
+  ])('closes the long-press menu on %s and keeps the task', async (_, dismiss) => {
     await seed(['hold']);
     await finger.longPress(row(page, TASKS, 'hold').locator('p'));
-    expect(await offset(slider(TASKS, 'hold'))).toBeCloseTo(0.15, 2);
+    await page.getByRole('menu').waitFor();
+    await dismiss();
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    expect(await titlesIn(page, TASKS)).toEqual(['hold']);
+    expect(
+      await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared),
+    ).toEqual([]);
   });
+
+  it.each(['Shift+F10', 'ContextMenu'])(
+    'opens the menu with %s on a focused row, and Share gives focus back to it',
+    async (key) => {
+      await seed(['menu key']);
+      const group = slider(TASKS, 'menu key');
+      await group.focus();
+      await page.keyboard.press(key);
+      const first = page.getByRole('menuitem', { name: 'Share' });
+      await first.waitFor();
+      expect(await first.evaluate((el) => el === document.activeElement)).toBe(true);
+      await page.keyboard.press('Enter');
+      await page.getByRole('menu').waitFor({ state: 'detached' });
+      expect(
+        await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared),
+      ).toEqual([{ text: 'menu key' }]);
+      expect(await focusedTask()).toBe(await taskIdOf(group));
+    },
+  );
 
   it('opens, shares, closes and removes from the keyboard', async () => {
     await seed(['keys', 'stay']);
@@ -170,10 +403,15 @@ describe('without a slide', () => {
       await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared),
     ).toEqual([{ text: 'keys' }]);
 
-    await target.focus();
+    expect(await focusedTask(), 'focus after Share').toBe(await taskIdOf(target));
+
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowLeft');
     expect(await offset(target)).toBe(0);
+    // Too easy to hit by mistake, with nothing to undo it.
+    await page.keyboard.press('Backspace');
+    await page.waitForTimeout(800);
+    expect(await titlesIn(page, TASKS)).toEqual(['keys', 'stay']);
     await page.keyboard.press('Delete');
     await expect.poll(() => titlesIn(page, TASKS)).toEqual(['stay']);
   });
@@ -186,6 +424,7 @@ describe('without a slide', () => {
     expect(
       await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared),
     ).toEqual([{ text: 'spoken' }]);
+    expect(await focusedTask(), 'focus after Share').toBe(await taskIdOf(item.getByRole('group')));
     await item.getByRole('button', { name: 'Remove task' }).dispatchEvent('click');
     await expect.poll(() => titlesIn(page, TASKS)).toEqual(['kept']);
   });

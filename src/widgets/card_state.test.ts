@@ -60,6 +60,32 @@ describe('the tap sequence', () => {
     expect(reported).toEqual(['b', 'd']);
   });
 
+  it.each([
+    ['again before the report', [100], 1],
+    ['again after the report, before the reload', [600], 1],
+    ['twice more while the report waits', [50, 300], 1],
+    ['again once a reload has kept the task', [600, 'reload', 700], 2],
+  ] as const)('sends one change for a row pressed %s', (_, steps, reports) => {
+    const onTap = vi.fn();
+    const state = new _TodoState(() => undefined, onTap);
+    const list = tasks('a', 'b', 'c');
+    state.update(list, onTap);
+    state.tap(1);
+    let at = 0;
+    for (const step of steps) {
+      if (step === 'reload') {
+        // The change did not take: the reload lists the task again.
+        state.update([...list], onTap);
+        continue;
+      }
+      vi.advanceTimersByTime(step - at);
+      at = step;
+      state.tap(1);
+    }
+    vi.advanceTimersByTime(2_000);
+    expect(onTap.mock.calls).toEqual(Array.from({ length: reports }, () => [{ pos: 1 }]));
+  });
+
   it('reports nothing when the tapped task is gone by then', () => {
     const onTap = vi.fn();
     const state = new _TodoState(() => undefined, onTap);

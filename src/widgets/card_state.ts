@@ -3,6 +3,7 @@ import type { Todo } from '../model/model.ts';
 import { shareText } from '../platform/share.ts';
 import { announce } from '../platform/ui/announce.tsx';
 import { SwipeCoordinator } from '../platform/ui/swipe_coordinator.ts';
+import type { TaskItemArgs } from './task_item.tsx';
 
 export type OnTap = (args: { pos: number }) => void;
 export type OnDeleteTask = (args: { todo: Todo }) => void;
@@ -24,6 +25,11 @@ export abstract class CardState {
   private onDeleteTask: OnDeleteTask = () => undefined;
   /** The open row's task, and its key (title, then position) when it opened. */
   private open: { task: Todo; key: string } | undefined;
+  /**
+   * Tasks whose press is waiting for its report, or reported and not yet
+   * reloaded: a second press on them would send the same change again.
+   */
+  private readonly pressed = new Map<Todo, 'waiting' | 'reported'>();
 
   constructor(
     private readonly redraw: () => void,
@@ -32,7 +38,12 @@ export abstract class CardState {
 
   /** Called at every drawing with the card's new inputs. */
   update(list: readonly Todo[] | undefined, onTap: OnTap, onDeleteTask?: OnDeleteTask): void {
-    this.list = list ?? [];
+    const next = list ?? [];
+    // A new list is the reload that follows a report: its task may be pressed again.
+    if (next !== this.list) {
+      for (const [task, stage] of this.pressed) if (stage === 'reported') this.pressed.delete(task);
+    }
+    this.list = next;
     this.onTap = onTap;
     if (onDeleteTask) this.onDeleteTask = onDeleteTask;
     // A row keeps its slide only while its key stays the same.
@@ -75,7 +86,8 @@ export abstract class CardState {
 
   tap(index: number): void {
     const task = this.list[index];
-    if (!task) return;
+    if (!task || this.isPressed(task)) return;
+    this.pressed.set(task, 'waiting');
     this.tappedIndex = index;
     this.isFading = true;
     this.redraw();
@@ -84,15 +96,24 @@ export abstract class CardState {
       this.isFading = false;
       // The list may have been reloaded since the press, by an earlier tap's report.
       const pos = this.list.findIndex((t) => sameTask(t, task));
-      if (pos < 0) return;
+      if (pos < 0) {
+        this.pressed.delete(task);
+        return;
+      }
+      this.pressed.set(task, 'reported');
       // Lets a profile or benchmark time a report to the screen that follows it.
       performance.mark('tallyleaf:report');
       this.onTap({ pos });
     }, reportDelay);
   }
 
+  private isPressed(task: Todo): boolean {
+    for (const t of this.pressed.keys()) if (sameTask(t, task)) return true;
+    return false;
+  }
+
   /** Builds the row for the task at `index`. */
-  abstract getTaskItem(title: string, args: { index: number; onTap: () => void }): VNode;
+  abstract getTaskItem(title: string, args: TaskItemArgs): VNode;
 
   /** Target opacity of the row at position `index`. */
   opacityOf(index: number): number {

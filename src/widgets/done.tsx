@@ -1,19 +1,19 @@
 import type { Todo as TodoRecord } from '../model/model.ts';
-import { RadioCheckedIcon } from '../platform/ui/icons.tsx';
 import { CardState, type OnDeleteTask, type OnTap } from './card_state.ts';
 import { TaskCard, useCardState } from './task_card.tsx';
-import { type RowLook, taskItem } from './task_item.tsx';
+import { type RowLook, type TaskItemArgs, taskItem } from './task_item.tsx';
 
 const rowLook: RowLook = {
-  icon: <RadioCheckedIcon size={35} />,
+  icon: 'checked',
   tooltip: 'Mark as incomplete',
+  state: 'done',
   struck: true,
   extent: 0.25,
   shareInset: 30,
 };
 
 export class _DoneState extends CardState {
-  getTaskItem(title: string, args: { index: number; onTap: () => void }) {
+  getTaskItem(title: string, args: TaskItemArgs) {
     return taskItem(this, this.list[args.index], rowLook, title, args);
   }
 }

@@ -1,14 +1,16 @@
-import { Component, type ComponentChildren } from 'preact';
+import { Component, type ComponentChildren, cloneElement } from 'preact';
 import { useReducer, useRef, useState } from 'preact/hooks';
 import type { Todo } from '../model/model.ts';
-import { currentOpacity, Fade, type FadeHandoff } from '../platform/ui/fade.tsx';
+import { currentOpacity, type FadeHandoff } from '../platform/ui/fade.tsx';
 import { fastOutSlowIn, rowFadeMs } from '../platform/ui/motion.ts';
+import { SwipeList } from '../platform/ui/swipe_list.tsx';
 import type { CardState, OnDeleteTask, OnTap } from './card_state.ts';
 import { SharedWidget } from './shared.tsx';
 import styles from './task_card.module.css';
 
 export interface CardLook {
-  card: 'todo' | 'done';
+  /** Names the card in the document, for code that looks for it. */
+  card: string;
   header: string;
   headerColor: number;
   emptyHeight: number;
@@ -42,13 +44,11 @@ class TaskListRow extends Component<RowProps> {
   }
 
   override render({ state, task, index, opacity, handoff }: RowProps) {
-    return (
-      <li class={styles.row}>
-        <Fade opacity={opacity} duration={rowFadeMs} easing={fastOutSlowIn} handoff={handoff}>
-          {state.getTaskItem(task.title, { index, onTap: () => state.tapTask(task) })}
-        </Fade>
-      </li>
-    );
+    return state.getTaskItem(task.title, {
+      index,
+      onTap: () => state.tapTask(task),
+      fade: { opacity, duration: rowFadeMs, easing: fastOutSlowIn, handoff },
+    });
   }
 }
 
@@ -94,7 +94,7 @@ export function TaskCard(props: {
     let handoff = last.current.handoffs.get(key);
     const before = last.current.keys[place];
     if (before !== undefined && before !== key) {
-      const shown = body.current?.children[place]?.firstElementChild;
+      const shown = body.current?.children[place];
       // Only a place fading out holds an opacity of its own; reading others would cost a style pass.
       if (shown instanceof HTMLElement && shown.style.opacity !== '') {
         handoff = { from: currentOpacity(shown) };
@@ -114,20 +114,23 @@ export function TaskCard(props: {
   }
   last.current = { keys, handoffs };
 
+  const heading = `${look.card}-heading`;
+  const header = SharedWidget.getCardHeader({
+    text: look.header,
+    customFontSize: 20,
+    backgroundColorCode: look.headerColor,
+  });
+  // The heading comes first for those who read the page in order; CSS lays it over the list.
   return (
-    <section class={styles.card} data-card={look.card}>
-      <ul
-        ref={body}
+    <section class={styles.card} data-card={look.card} aria-labelledby={heading}>
+      {cloneElement(header, { id: heading, tabIndex: -1 })}
+      <SwipeList
+        listRef={body}
         class={styles.body}
         style={rows.length === 0 ? { paddingBottom: `${look.emptyHeight}px` } : undefined}
       >
         {rows}
-      </ul>
-      {SharedWidget.getCardHeader({
-        text: look.header,
-        customFontSize: 20,
-        backgroundColorCode: look.headerColor,
-      })}
+      </SwipeList>
     </section>
   );
 }

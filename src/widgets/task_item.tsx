@@ -1,17 +1,26 @@
-import type { ComponentChildren } from 'preact';
 import type { Todo } from '../model/model.ts';
+import type { FadeTarget } from '../platform/ui/fade.tsx';
 import { SwipeRow } from '../platform/ui/swipe_row.tsx';
 import type { CardState } from './card_state.ts';
 import { ShareTile } from './share_tile.tsx';
-import { TaskRow } from './task_row.tsx';
+import { type RowIcon, rowClasses, TaskRow } from './task_row.tsx';
 
 export interface RowLook {
-  icon: ComponentChildren;
+  icon: RowIcon;
   tooltip: string;
   struck: boolean;
+  /** What the row says of its task's state. */
+  state: string;
   /** Width of the Share strip as a fraction of the row's. */
   extent: number;
   shareInset: number;
+}
+
+export interface TaskItemArgs {
+  index: number;
+  onTap: () => void;
+  /** The fade of the place the row stands in. */
+  fade?: FadeTarget;
 }
 
 /** One row of a task card: the face, which slides to uncover Share or to remove the task. */
@@ -20,15 +29,23 @@ export function taskItem(
   task: Todo | undefined,
   look: RowLook,
   title: string,
-  { onTap }: { index: number; onTap: () => void },
+  { onTap, fade }: TaskItemArgs,
 ) {
+  const id = String(task?.id ?? '');
+  const titleId = `task-title-${id}`;
   return (
     <SwipeRow
       coordinator={state.coordinator}
       extent={look.extent}
       label={title}
-      data={{ 'data-task-id': String(task?.id) }}
+      description={look.state}
+      describedBy={titleId}
+      attributes={{ 'data-task-id': id }}
       identity={task?.id}
+      fade={fade}
+      class={rowClasses.row}
+      faceClass={rowClasses.face}
+      onPress={onTap}
       onOpenChange={(open) => task && state.rowOpened(task, open)}
       action={(close) => (
         <ShareTile
@@ -44,13 +61,17 @@ export function taskItem(
       dismissLabel="Remove task"
       onDismissed={() => task && state.dismissed(task)}
     >
-      <TaskRow
-        title={title}
-        icon={look.icon}
-        tooltip={look.tooltip}
-        struck={look.struck}
-        onPress={onTap}
-      />
+      {(awake, ready) => (
+        <TaskRow
+          title={title}
+          titleId={titleId}
+          icon={look.icon}
+          tooltip={look.tooltip}
+          struck={look.struck}
+          awake={awake}
+          onReady={ready}
+        />
+      )}
     </SwipeRow>
   );
 }

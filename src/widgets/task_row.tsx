@@ -1,29 +1,35 @@
-import type { ComponentChildren } from 'preact';
-import { IconButton } from '../platform/ui/buttons.tsx';
+import { LightIconButton } from '../platform/ui/buttons.tsx';
 import styles from './task_row.module.css';
 
-/** The face of one task row: the round button and the title. */
+export type RowIcon = 'unchecked' | 'checked';
+
+/** What stands on the face of one task row: the round button and the title. */
 export function TaskRow(props: {
   title: string;
-  icon: ComponentChildren;
+  titleId: string;
+  icon: RowIcon;
   tooltip: string;
   struck?: boolean;
-  onPress: () => void;
+  awake: boolean;
+  onReady: () => void;
 }) {
   return (
-    <div class={styles.face}>
-      <div class={styles.button}>
-        <IconButton
-          icon={props.icon}
-          iconSize={35}
-          frame={56}
-          box={40}
-          tooltip={props.tooltip}
-          color="#000"
-          onPress={props.onPress}
-        />
-      </div>
-      <p class={props.struck ? `${styles.title} ${styles.struck}` : styles.title}>{props.title}</p>
-    </div>
+    <>
+      <LightIconButton
+        class={`${styles.button} ${styles[props.icon]}`}
+        tooltip={props.tooltip}
+        awake={props.awake}
+        onReady={props.onReady}
+      />
+      <p
+        id={props.titleId}
+        class={props.struck ? `${styles.title} ${styles.struck}` : styles.title}
+      >
+        {props.title}
+      </p>
+    </>
   );
 }
+
+/** The look of the row and of its face, for the row that slides it. */
+export const rowClasses = { row: styles.row, face: styles.face };

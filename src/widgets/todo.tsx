@@ -1,19 +1,19 @@
 import type { Todo as TodoRecord } from '../model/model.ts';
-import { RadioUncheckedIcon } from '../platform/ui/icons.tsx';
 import { CardState, type OnDeleteTask, type OnTap } from './card_state.ts';
 import { TaskCard, useCardState } from './task_card.tsx';
-import { type RowLook, taskItem } from './task_item.tsx';
+import { type RowLook, type TaskItemArgs, taskItem } from './task_item.tsx';
 
 const rowLook: RowLook = {
-  icon: <RadioUncheckedIcon size={35} />,
+  icon: 'unchecked',
   tooltip: 'Mark as done',
+  state: 'not done',
   struck: false,
   extent: 0.15,
   shareInset: 20,
 };
 
 export class _TodoState extends CardState {
-  getTaskItem(title: string, args: { index: number; onTap: () => void }) {
+  getTaskItem(title: string, args: TaskItemArgs) {
     return taskItem(this, this.list[args.index], rowLook, title, args);
   }
 }

@@ -1,7 +1,7 @@
 // Flat, floating and filled buttons: real <button>s with ink, a tooltip where
 // they have one, and a press on click, Enter or Space.
-import type { ComponentChildren, JSX } from 'preact';
-import { useRef } from 'preact/hooks';
+import type { ComponentChildren, JSX, RefObject } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
 import styles from './buttons.module.css';
 import { Ink } from './ink.tsx';
 import { useTooltip } from './tooltip.tsx';
@@ -81,6 +81,47 @@ export function IconButton(props: {
         </span>
       </Pressable>
     </Boxed>
+  );
+}
+
+/**
+ * A flat round button, light enough for every row of a long list: its icon is
+ * drawn by `class`, and its ink and tooltip are set up only while `awake`.
+ * It carries `data-press`, for a list that listens once for all its rows.
+ * `onReady` runs once the ink and tooltip listen.
+ */
+export function LightIconButton(props: {
+  class: string;
+  tooltip: string;
+  awake: boolean;
+  onReady?: () => void;
+}) {
+  const ref = useRef<HTMLButtonElement>(null);
+  return (
+    <button
+      ref={ref}
+      type="button"
+      class={`${styles.base} ${styles.light} ${props.class}`}
+      aria-label={props.tooltip}
+      data-press=""
+    >
+      {props.awake && <PressFeedback host={ref} tooltip={props.tooltip} onReady={props.onReady} />}
+    </button>
+  );
+}
+
+function PressFeedback(props: {
+  host: RefObject<HTMLButtonElement>;
+  tooltip: string;
+  onReady: (() => void) | undefined;
+}) {
+  const tooltip = useTooltip(props.host, props.tooltip);
+  useEffect(() => props.onReady?.(), []);
+  return (
+    <>
+      <Ink highlight />
+      {tooltip}
+    </>
   );
 }
 

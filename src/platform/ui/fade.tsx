@@ -7,44 +7,50 @@ export interface FadeHandoff {
   from: number;
 }
 
-/**
- * Moves its child's opacity to `opacity` whenever that changes, starting from
- * wherever the previous fade had got to. It shows the first value at once,
- * unless `handoff` gives another to start from; a new handoff starts again.
- */
-export function Fade(props: {
+export interface FadeTarget {
   opacity: number;
   duration: number;
   easing: string;
   handoff?: FadeHandoff | undefined;
-  children: ComponentChildren;
-}) {
-  const ref = useRef<HTMLDivElement>(null);
-  const shown = useRef<{ opacity: number; handoff: FadeHandoff | undefined }>();
-  const running = useRef<Animation | undefined>(undefined);
+}
 
-  useLayoutEffect(() => {
-    const element = ref.current!;
-    const before = shown.current;
-    const handedOver = props.handoff !== undefined && props.handoff !== before?.handoff;
+/**
+ * Moves an element's opacity to each target it is given, starting from
+ * wherever the previous fade had got to. It shows the first value at once,
+ * unless a handoff gives another to start from; a new handoff starts again.
+ */
+export class Fader {
+  private shown: { opacity: number; handoff: FadeHandoff | undefined } | undefined;
+  private running: Animation | undefined;
+
+  apply(element: HTMLElement, target: FadeTarget): void {
+    const before = this.shown;
+    if (before && before.opacity === target.opacity && before.handoff === target.handoff) return;
+    const handedOver = target.handoff !== undefined && target.handoff !== before?.handoff;
     let from: number | string | undefined;
-    if (handedOver) from = props.handoff!.from;
-    else if (before !== undefined && before.opacity !== props.opacity) {
+    if (handedOver) from = target.handoff!.from;
+    else if (before !== undefined && before.opacity !== target.opacity) {
       from = getComputedStyle(element).opacity;
     }
-    shown.current = { opacity: props.opacity, handoff: props.handoff };
+    this.shown = { opacity: target.opacity, handoff: target.handoff };
     if (before !== undefined && from === undefined) return;
-    running.current?.cancel();
-    running.current = undefined;
-    element.style.opacity = props.opacity === 1 ? '' : String(props.opacity);
-    if (from !== undefined && Number(from) !== props.opacity) {
-      running.current = element.animate([{ opacity: from }, { opacity: props.opacity }], {
-        duration: fadeMs(props.duration),
-        easing: props.easing,
+    this.running?.cancel();
+    this.running = undefined;
+    element.style.opacity = target.opacity === 1 ? '' : String(target.opacity);
+    if (from !== undefined && Number(from) !== target.opacity) {
+      this.running = element.animate([{ opacity: from }, { opacity: target.opacity }], {
+        duration: fadeMs(target.duration),
+        easing: target.easing,
       });
     }
-  }, [props.opacity, props.duration, props.easing, props.handoff]);
+  }
+}
 
+/** Fades its child's opacity as `Fader` does. */
+export function Fade(props: FadeTarget & { children: ComponentChildren }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const fader = useRef(new Fader());
+  useLayoutEffect(() => fader.current.apply(ref.current!, props));
   return <div ref={ref}>{props.children}</div>;
 }
 

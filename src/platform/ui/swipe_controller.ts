@@ -1,17 +1,10 @@
-// The moving part of a swipe row: drag tracking, release, and the animations
-// that follow. It writes only transforms while the finger moves.
-import {
-  easeIn,
-  easeOut,
-  moveMs,
-  rowCloseMs,
-  rowFlyFloorMs,
-  rowFlyMs,
-  spring,
-  standardEase,
-} from './motion.ts';
+// What a swipe row is at any moment (closed, open, going, gone) and what
+// moves it from one to the next: a drag, a key, a scroll, another row opening.
+import { easeIn, rowCloseMs, spring } from './motion.ts';
 import type { SwipeCoordinator, SwipeHandle } from './swipe_coordinator.ts';
+import { type GestureTarget, SwipeGesture } from './swipe_gesture.ts';
 import { dragOffset, releaseDecision } from './swipe_release.ts';
+import { SwipeSlide } from './swipe_slide.ts';
 
 export interface SwipeSettings {
   extent: number;
@@ -23,35 +16,27 @@ export interface SwipeSettings {
   onDismissStart?: () => void;
   /** Whether anything can show behind the row: while it is dragged, open, moving or removed. */
   onReveal?: (revealed: boolean) => void;
+  /** A finger held still on the row, off its controls. */
+  onLongPress?: () => void;
 }
 
-const SLOP = 8;
-const LONG_PRESS = 500;
-
 export class SwipeController implements SwipeHandle {
-  private p = 0;
-  private width = 0;
   private state: 'closed' | 'open' | 'dismissing' | 'dismissed' = 'closed';
-  private gesture:
-    | {
-        id: number;
-        x: number;
-        y: number;
-        startP: number;
-        dragging: boolean;
-        samples: Array<[number, number]>;
-      }
-    | undefined;
-  private animation: Animation | undefined;
-  private longPress: ReturnType<typeof setTimeout> | undefined;
-  private dragged = false;
+  private readonly slide: SwipeSlide;
+  private readonly gesture: SwipeGesture;
+  /** Where the face stood when the finger went down, and when the drag began. */
+  private downP = 0;
+  private startP = 0;
   private pendingReport: (() => void) | undefined;
 
   constructor(
     private readonly row: HTMLElement,
-    private readonly slider: HTMLElement,
+    private readonly face: HTMLElement,
     public settings: SwipeSettings,
-  ) {}
+  ) {
+    this.slide = new SwipeSlide(row, face);
+    this.gesture = new SwipeGesture(this.gestureTarget);
+  }
 
   get isOpen(): boolean {
     return this.state === 'open';
@@ -61,106 +46,74 @@ export class SwipeController implements SwipeHandle {
     return this.state === 'dismissing' || this.state === 'dismissed';
   }
 
+  /** Closed, not moving and not touched: nothing of it needs keeping. */
+  get isStill(): boolean {
+    return (
+      this.state === 'closed' &&
+      this.slide.offset === 0 &&
+      !this.slide.moving &&
+      !this.gesture.active
+    );
+  }
+
   onPointerDown = (event: PointerEvent): void => {
     if (this.isDismissed || !event.isPrimary || event.button !== 0) return;
-    this.gesture = {
-      id: event.pointerId,
-      x: event.clientX,
-      y: event.clientY,
-      startP: this.p,
-      dragging: false,
-      samples: [],
-    };
-    this.dragged = false;
-    const onControl = (event.target as Element).closest(
-      'button, a, input, textarea, [role=button]',
-    );
-    if (!onControl && !this.isOpen) {
-      this.longPress = setTimeout(() => {
-        this.gesture = undefined;
-        this.open();
-      }, LONG_PRESS);
-    }
+    this.downP = this.slide.offset;
+    this.gesture.down(event);
   };
 
-  onPointerMove = (event: PointerEvent): void => {
-    const g = this.gesture;
-    if (!g || event.pointerId !== g.id) return;
-    const dx = event.clientX - g.x;
-    const dy = event.clientY - g.y;
-    if (!g.dragging) {
-      if (Math.abs(dx) < SLOP && Math.abs(dy) < SLOP) return;
-      this.cancelLongPress();
-      // Vertical moves, and left moves of a closed row, belong to the page.
-      if (Math.abs(dy) >= Math.abs(dx) || (dx < 0 && g.startP === 0 && this.p === 0)) {
-        this.gesture = undefined;
-        return;
-      }
-      g.dragging = true;
+  onPointerMove = (event: PointerEvent): void => this.gesture.move(event);
+
+  onPointerUp = (event: PointerEvent): void => this.gesture.up(event);
+
+  onPointerCancel = (): void => this.gesture.cancel();
+
+  /** A click that ends a drag or a long press is not a tap on what lies under the finger. */
+  onClickCapture = (event: MouseEvent): void => this.gesture.clickCapture(event);
+
+  private readonly gestureTarget: GestureTarget = {
+    wantsLongPress: () => !this.isOpen && this.settings.onLongPress !== undefined,
+    longPress: () => this.settings.onLongPress?.(),
+    leftBelongsToPage: () => this.downP === 0 && this.slide.offset === 0,
+    dragStart: (pointerId) => {
       this.settings.onReveal?.(true);
-      this.dragged = true;
-      this.width = this.row.getBoundingClientRect().width;
-      g.startP = this.stopAnimation();
-      this.slider.setPointerCapture(event.pointerId);
+      this.slide.measure();
+      this.startP = this.slide.stop();
+      this.face.setPointerCapture(pointerId);
       this.settings.coordinator.activate(this);
-    }
-    this.p = dragOffset(g.startP, event.clientX - g.x, this.width);
-    this.place(this.p);
-    g.samples.push([event.timeStamp, event.clientX]);
-    if (g.samples.length > 6) g.samples.shift();
-  };
-
-  onPointerUp = (event: PointerEvent): void => {
-    const g = this.gesture;
-    this.cancelLongPress();
-    if (!g || event.pointerId !== g.id) return;
-    this.gesture = undefined;
-    if (!g.dragging) return;
-    const release = releaseDecision(this.p, velocity(g.samples, event), this.settings.extent);
-    if (release === 'dismiss') this.dismiss();
-    else if (release === 'open') this.open();
-    else this.close();
-  };
-
-  onPointerCancel = (): void => {
-    const dragging = this.gesture?.dragging;
-    this.cancelLongPress();
-    this.gesture = undefined;
-    if (dragging) this.close();
-  };
-
-  /** A click that ends a drag is not a tap on what lies under the finger. */
-  onClickCapture = (event: MouseEvent): void => {
-    if (this.dragged) {
-      event.stopPropagation();
-      event.preventDefault();
-      this.dragged = false;
-    }
+    },
+    drag: (dx) => this.slide.dragTo(dragOffset(this.startP, dx, this.slide.rowWidth)),
+    release: (velocity) => {
+      const release = releaseDecision(this.slide.offset, velocity, this.settings.extent);
+      if (release === 'dismiss') this.dismiss();
+      else if (release === 'open') this.open();
+      else this.close();
+    },
+    cancel: () => this.close(),
   };
 
   open(): void {
     if (this.isDismissed) return;
     this.settings.coordinator.activate(this);
-    this.width = this.row.getBoundingClientRect().width;
+    this.slide.measure();
     this.settings.onReveal?.(true);
     this.setState('open');
-    this.animateTo(this.settings.extent, this.settings.openDuration, easeIn);
+    this.slideTo(this.settings.extent, this.settings.openDuration, easeIn);
   }
 
   close(): void {
     if (this.isDismissed) return;
-    this.cancelLongPress();
-    this.gesture = undefined;
+    this.gesture.end();
     this.settings.coordinator.settled(this);
     this.setState('closed');
-    if (this.p !== 0 || this.animation) this.animateTo(0, rowCloseMs, spring);
+    if (this.slide.offset !== 0 || this.slide.moving) this.slideTo(0, rowCloseMs, spring);
     else this.settings.onReveal?.(false);
   }
 
   /** Flies the row off to the right, collapses it, then reports. */
   dismiss(): void {
     if (this.isDismissed) return;
-    this.cancelLongPress();
+    this.gesture.end();
     this.settings.coordinator.settled(this);
     // Whoever was to hear of it when the removal began hears of it at the end.
     const report = this.settings.onDismissed;
@@ -168,63 +121,39 @@ export class SwipeController implements SwipeHandle {
     this.scrollTarget?.removeEventListener('scroll', this.onScroll);
     this.state = 'dismissing';
     this.settings.onDismissStart?.();
-    this.width = this.row.getBoundingClientRect().width;
-    const from = this.stopAnimation();
-    const fly = this.slider.animate(
-      [{ transform: this.transform(from) }, { transform: this.transform(1.05) }],
-      {
-        duration: moveMs(Math.max(rowFlyFloorMs, rowFlyMs * (1 - from))),
-        easing: easeOut,
-        fill: 'forwards',
-      },
-    );
-    this.animation = fly;
-    this.p = 1.05;
-    fly.onfinish = () => {
-      const height = this.row.getBoundingClientRect().height;
-      this.row.style.overflow = 'hidden';
-      const collapse = this.row.animate(
-        [
-          { height: `${height}px` },
-          { height: `${height}px`, offset: 0.4, easing: standardEase },
-          { height: '0px' },
-        ],
-        { duration: moveMs(this.settings.collapseDuration), fill: 'forwards' },
-      );
-      collapse.onfinish = () => {
-        this.state = 'dismissed';
-        this.pendingReport = undefined;
-        report();
-      };
-    };
+    this.slide.remove(this.settings.collapseDuration, () => {
+      this.state = 'dismissed';
+      this.pendingReport = undefined;
+      report();
+    });
   }
 
   /** Back to a closed row at full height, as a fresh row would start. */
   reset(): void {
-    this.cancelLongPress();
-    this.gesture = undefined;
+    this.gesture.end();
     // Most rows are closed and still: touching their animations would cost a style flush each.
-    if (this.state === 'closed' && this.p === 0 && !this.animation) return;
+    if (this.state === 'closed' && this.slide.offset === 0 && !this.slide.moving) return;
     this.settings.coordinator.settled(this);
     this.scrollTarget?.removeEventListener('scroll', this.onScroll);
     // A removal cut short still counts: its report must not be lost.
     const report = this.pendingReport;
     this.pendingReport = undefined;
-    for (const animation of [...this.row.getAnimations(), ...this.slider.getAnimations()])
-      animation.cancel();
-    this.animation = undefined;
-    this.row.style.overflow = '';
-    this.p = 0;
-    this.place(0);
+    this.slide.reset();
     this.state = 'closed';
     this.settings.onReveal?.(false);
     report?.();
   }
 
   dispose(): void {
-    this.cancelLongPress();
+    this.gesture.end();
     this.scrollTarget?.removeEventListener('scroll', this.onScroll);
     this.settings.coordinator.settled(this);
+  }
+
+  private slideTo(p: number, duration: number, easing: string): void {
+    this.slide.slideTo(p, duration, easing, () => {
+      if (this.state === 'closed') this.settings.onReveal?.(false);
+    });
   }
 
   private setState(state: 'closed' | 'open'): void {
@@ -256,61 +185,4 @@ export class SwipeController implements SwipeHandle {
     }
     return this.scrollTarget;
   }
-
-  private animateTo(p: number, duration: number, easing: string): void {
-    const from = this.stopAnimation();
-    this.p = p;
-    this.place(p);
-    if (from === p) {
-      if (p === 0) this.settings.onReveal?.(false);
-      return;
-    }
-    const animation = this.slider.animate(
-      [{ transform: this.transform(from) }, { transform: this.transform(p) }],
-      { duration: moveMs(duration), easing },
-    );
-    this.animation = animation;
-    animation.onfinish = () => {
-      if (this.animation !== animation) return;
-      this.animation = undefined;
-      if (this.state === 'closed') this.settings.onReveal?.(false);
-    };
-  }
-
-  /** Stops a running slide where it stands and returns that offset. */
-  private stopAnimation(): number {
-    const running = this.animation;
-    if (!running || this.width === 0) return this.p;
-    const now = new DOMMatrixReadOnly(getComputedStyle(this.slider).transform).m41;
-    running.cancel();
-    this.animation = undefined;
-    this.p = now / this.width;
-    this.place(this.p);
-    return this.p;
-  }
-
-  private place(p: number): void {
-    this.slider.style.transform = p === 0 ? '' : this.transform(p);
-    // A row away from closed gets a layer of its own, so a drag only moves it
-    // and never repaints it; closed rows, nearly all of them, keep none.
-    this.slider.style.willChange = p === 0 ? '' : 'transform';
-  }
-
-  private transform(p: number): string {
-    return `translateX(${(p * this.width).toFixed(2)}px)`;
-  }
-
-  private cancelLongPress(): void {
-    clearTimeout(this.longPress);
-    this.longPress = undefined;
-  }
-}
-
-/** Pixels per second over the last moves, zero when the finger had stopped. */
-function velocity(samples: Array<[number, number]>, up: PointerEvent): number {
-  const last = samples.at(-1);
-  const first = samples[0];
-  if (!first || !last || up.timeStamp - last[0] > 80) return 0;
-  const dt = last[0] - first[0];
-  return dt > 0 ? ((last[1] - first[1]) / dt) * 1000 : 0;
 }

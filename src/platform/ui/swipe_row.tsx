@@ -1,18 +1,20 @@
 // biome-ignore-all lint/a11y/useSemanticElements: a fieldset would bring form semantics to a list row.
-import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { Component, type ComponentChildren } from 'preact';
+import { Fader, type FadeTarget } from './fade.tsx';
+import { showMenu } from './menu.tsx';
 import { rowCollapseMs, rowOpenMs } from './motion.ts';
 import { SwipeController } from './swipe_controller.ts';
 import type { SwipeCoordinator } from './swipe_coordinator.ts';
 import styles from './swipe_row.module.css';
+import { type RowEvents, SwipeListContext, type SwipeListRows } from './swipe_rows.ts';
+import { WakeEvents } from './swipe_wake.ts';
 
-/**
- * A row that slides right to uncover one action behind it, and is removed
- * when slid far enough. Without a slide: a long press or the Right arrow key
- * opens it, Left or Escape closes it, Delete removes it, and screen readers
- * get both actions as buttons.
- */
-export function SwipeRow(props: {
+/** How long a row that nothing touches any more keeps what it made when touched. */
+const SLEEP_DELAY = 2000;
+
+const KEYS = 'ArrowRight ArrowLeft Escape Delete ContextMenu Shift+F10';
+
+export interface SwipeRowProps {
   coordinator: SwipeCoordinator;
   /** Width of the action strip as a fraction of the row's. */
   extent: number;
@@ -22,109 +24,303 @@ export function SwipeRow(props: {
   onAction: () => void;
   dismissLabel: string;
   onDismissed: () => void;
-  /** The row's accessible name. */
+  /** The row's accessible name and description. */
   label: string;
-  /** Data attributes for the row's focusable face. */
-  data?: Record<`data-${string}`, string>;
+  description?: string;
+  /** Id of the element that names the row, to describe its hidden buttons. */
+  describedBy?: string;
+  /** Attributes for the row's focusable group. */
+  attributes?: Record<string, string>;
   onOpenChange?: (open: boolean) => void;
+  /** Runs when the control marked `data-press` in the face is clicked. */
+  onPress?: () => void;
   /** Changes when the row stands for something else: a removed row then starts afresh. */
   identity: unknown;
+  fade?: FadeTarget;
+  class?: string;
+  faceClass?: string;
   openDuration?: number;
   collapseDuration?: number;
-  children: ComponentChildren;
-}) {
-  const row = useRef<HTMLDivElement>(null);
-  const slider = useRef<HTMLDivElement>(null);
-  const controller = useRef<SwipeController>();
-  const [open, setOpen] = useState(false);
-  // What lies behind a closed, still row cannot show: long lists leave it out.
-  const [revealed, setRevealed] = useState(false);
-  const [dismissing, setDismissing] = useState(false);
-  const settings = {
-    extent: props.extent,
-    openDuration: props.openDuration ?? rowOpenMs,
-    collapseDuration: props.collapseDuration ?? rowCollapseMs,
-    coordinator: props.coordinator,
-    onDismissed: props.onDismissed,
-    onChange: (isOpen: boolean) => {
-      setOpen(isOpen);
-      props.onOpenChange?.(isOpen);
-    },
-    onDismissStart: () => setDismissing(true),
-    onReveal: setRevealed,
-  };
+  /**
+   * The face's content. `awake` is true while the row is touched, focused,
+   * hovered, open or moving; `ready` is to be called once what the content
+   * sets up then is listening.
+   */
+  children: (awake: boolean, ready: () => void) => ComponentChildren;
+}
 
-  useLayoutEffect(() => {
-    const c = new SwipeController(row.current!, slider.current!, settings);
-    controller.current = c;
-    return () => c.dispose();
-  }, []);
+interface RowState {
+  awake: boolean;
+  revealed: boolean;
+  open: boolean;
+  dismissing: boolean;
+}
 
-  useLayoutEffect(() => {
-    controller.current!.settings = settings;
-  });
+/**
+ * A row of a `SwipeList` that slides right to uncover one action behind it,
+ * and is removed when slid far enough. Without a slide: a long press on the
+ * face, the context-menu key or Shift+F10 offers both actions in a menu, the
+ * Right arrow opens it, Left or Escape closes it, Delete removes it, and
+ * screen readers get both actions as buttons. A closed, still row is only its face: the
+ * strip, the controller and whatever its content makes when woken come with
+ * the first touch, focus or hover and go once the row is left alone.
+ */
+export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowEvents {
+  static override contextType = SwipeListContext;
+  declare context: SwipeListRows;
+  override state: RowState = { awake: false, revealed: false, open: false, dismissing: false };
 
-  const identity = useRef(props.identity);
-  useLayoutEffect(() => {
-    if (identity.current !== props.identity && controller.current!.isDismissed) {
-      controller.current!.reset();
-      setDismissing(false);
-      setOpen(false);
+  private face: HTMLDivElement | null = null;
+  private controller: SwipeController | undefined;
+  private readonly fader = new Fader();
+  private hovered = false;
+  private pressed: number | undefined;
+  private closeMenu: (() => void) | undefined;
+  /** What woke the row, for its content to hear once it listens. */
+  private readonly waking = new WakeEvents();
+  private sleepTimer: ReturnType<typeof setTimeout> | undefined;
+
+  private get row(): HTMLElement {
+    return this.base as HTMLElement;
+  }
+
+  override componentDidMount(): void {
+    this.context.set(this.row, this);
+    this.applyFade();
+  }
+
+  override componentDidUpdate(before: SwipeRowProps): void {
+    this.applyFade();
+    if (before.identity !== this.props.identity && this.controller?.isDismissed) {
+      this.controller.reset();
+      this.setState({ dismissing: false, open: false });
     }
-    identity.current = props.identity;
-  }, [props.identity]);
+    if (this.controller) this.controller.settings = this.settings();
+  }
 
-  const c = () => controller.current!;
-  const close = () => c().close();
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.target !== slider.current) return;
+  override componentWillUnmount(): void {
+    this.context.delete(this.row);
+    clearTimeout(this.sleepTimer);
+    this.closeMenu?.();
+    this.controller?.dispose();
+  }
+
+  private applyFade(): void {
+    if (this.props.fade) this.fader.apply(this.row, this.props.fade);
+  }
+
+  private settings() {
+    const props = this.props;
+    return {
+      extent: props.extent,
+      openDuration: props.openDuration ?? rowOpenMs,
+      collapseDuration: props.collapseDuration ?? rowCollapseMs,
+      coordinator: props.coordinator,
+      onDismissed: props.onDismissed,
+      onChange: (open: boolean) => {
+        this.setState({ open });
+        this.props.onOpenChange?.(open);
+      },
+      onDismissStart: () => this.setState({ dismissing: true }),
+      onReveal: (revealed: boolean) => {
+        if (revealed) this.setState({ revealed });
+        else this.sleepSoon();
+      },
+      onLongPress: () => this.showMenu(),
+    };
+  }
+
+  /** The moving part, made when first needed. */
+  private get swipe(): SwipeController {
+    this.controller ??= new SwipeController(this.row, this.face!, this.settings());
+    return this.controller;
+  }
+
+  private wake(event?: Event): void {
+    clearTimeout(this.sleepTimer);
+    this.sleepTimer = undefined;
+    if (event) this.waking.keep(event);
+    if (!this.state.awake) this.setState({ awake: true });
+  }
+
+  private readonly ready = (): void => this.waking.listen(this.hovered);
+
+  private sleepSoon(): void {
+    clearTimeout(this.sleepTimer);
+    this.sleepTimer = setTimeout(() => {
+      this.sleepTimer = undefined;
+      if (!this.canSleep()) return;
+      this.controller?.dispose();
+      this.controller = undefined;
+      this.waking.sleep();
+      this.setState({ awake: false, revealed: false });
+    }, SLEEP_DELAY);
+  }
+
+  private canSleep(): boolean {
+    const still = !this.controller || (this.controller.isStill && !this.state.open);
+    return (
+      still &&
+      this.pressed === undefined &&
+      !this.hovered &&
+      !this.closeMenu &&
+      !this.row.contains(document.activeElement)
+    );
+  }
+
+  // What the list hands on from its own listeners.
+
+  pointerDown(event: PointerEvent): void {
+    if (!event.isPrimary) return;
+    this.pressed = event.pointerId;
+    this.wake(event);
+    if (this.face?.contains(event.target as Node)) this.swipe.onPointerDown(event);
+  }
+
+  pointerMove(event: PointerEvent): void {
+    this.controller?.onPointerMove(event);
+  }
+
+  pointerEnd(event: PointerEvent): void {
+    if (event.pointerId !== this.pressed) return;
+    this.pressed = undefined;
+    this.waking.keepEnd(event);
+    if (event.type === 'pointerup') this.controller?.onPointerUp(event);
+    else this.controller?.onPointerCancel();
+    this.sleepSoon();
+  }
+
+  hover(event: PointerEvent, inside: boolean): void {
+    this.hovered = inside;
+    if (inside) this.wake(event);
+    else this.sleepSoon();
+  }
+
+  focusChanged(event: FocusEvent): void {
+    if (event.type === 'focusin') this.wake(event);
+    else this.sleepSoon();
+  }
+
+  clickCapture(event: MouseEvent): void {
+    if (this.face?.contains(event.target as Node)) this.controller?.onClickCapture(event);
+  }
+
+  click(event: MouseEvent): void {
+    const target = event.target as Element;
+    const action = target.closest('[data-action]')?.getAttribute('data-action');
+    if (action === 'share') this.act();
+    else if (action === 'dismiss') this.dismiss();
+    else if (target.closest('[data-press]')) this.props.onPress?.();
+  }
+
+  contextMenu(event: MouseEvent): void {
+    // No system menu or text callout for a held row; a mouse gets the row's own menu.
+    event.preventDefault();
+    if ((event as PointerEvent).pointerType === 'mouse') this.showMenu();
+  }
+
+  mouseDown(event: MouseEvent): void {
+    // The press that opened the menu ends here on a touch screen: the focus stays in the menu.
+    if (this.closeMenu) event.preventDefault();
+  }
+
+  keyDown(event: KeyboardEvent): void {
+    if (event.target !== this.face) return;
     const key = event.key;
-    if (key === 'ArrowRight') c().open();
-    else if (key === 'ArrowLeft' || key === 'Escape') c().close();
-    else if (key === 'Delete' || key === 'Backspace') c().dismiss();
+    if (key === 'ContextMenu' || (key === 'F10' && event.shiftKey)) this.showMenu();
+    else if (key === 'ArrowRight') this.swipe.open();
+    else if (key === 'ArrowLeft' || key === 'Escape') this.controller?.close();
+    else if (key === 'Delete') this.dismiss();
     else return;
     event.preventDefault();
+  }
+
+  private dismiss(): void {
+    this.wake();
+    this.swipe.dismiss();
+  }
+
+  /** After its action the row closes and takes the focus back from whatever offered it. */
+  private readonly close = (): void => {
+    this.controller?.close();
+    this.face?.focus({ preventScroll: true });
   };
 
-  return (
-    <div ref={row} class={styles.row}>
-      <div
-        ref={slider}
-        class={styles.slider}
-        // biome-ignore lint/a11y/noNoninteractiveTabindex: the row itself takes the keys that slide it.
-        tabIndex={0}
-        role="group"
-        aria-label={props.label}
-        {...props.data}
-        onPointerDown={(e) => c().onPointerDown(e)}
-        onPointerMove={(e) => c().onPointerMove(e)}
-        onPointerUp={(e) => c().onPointerUp(e)}
-        onPointerCancel={() => c().onPointerCancel()}
-        onClickCapture={(e) => c().onClickCapture(e)}
-        onContextMenu={(e) => e.preventDefault()}
-        onKeyDown={onKeyDown}
-      >
-        {props.children}
-      </div>
-      {/* During removal the strip widens to fill all the row uncovers. */}
-      <div
-        class={styles.strip}
-        style={{ width: dismissing ? '100%' : `${props.extent * 100}%` }}
-        inert={!open}
-        aria-hidden={!open}
-      >
-        {revealed && props.action(close)}
-      </div>
-      <div class={styles.hidden}>
-        {!open && (
-          <button type="button" tabIndex={-1} onClick={props.onAction}>
-            {props.actionLabel}
-          </button>
+  private act(): void {
+    this.props.onAction();
+    this.face?.focus({ preventScroll: true });
+  }
+
+  /** Both actions in a menu by the row, for those who cannot or would rather not slide it. */
+  private showMenu(): void {
+    const face = this.face;
+    if (!face || this.closeMenu || this.controller?.isDismissed) return;
+    this.wake();
+    this.controller?.close();
+    this.closeMenu = showMenu(
+      face,
+      [
+        { label: this.props.actionLabel, onSelect: () => this.act() },
+        { label: this.props.dismissLabel, onSelect: () => this.dismiss() },
+      ],
+      {
+        label: this.props.label,
+        onClose: () => {
+          this.closeMenu = undefined;
+          this.sleepSoon();
+        },
+      },
+    );
+  }
+
+  override render(props: SwipeRowProps, { awake, revealed, open, dismissing }: RowState) {
+    return (
+      <li class={props.class ? `${styles.row} ${props.class}` : styles.row}>
+        <div
+          ref={(face) => {
+            this.face = face;
+          }}
+          class={props.faceClass ? `${styles.face} ${props.faceClass}` : styles.face}
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: the row itself takes the keys that slide it.
+          tabIndex={0}
+          role="group"
+          aria-label={props.label}
+          aria-description={props.description}
+          aria-keyshortcuts={KEYS}
+          {...props.attributes}
+        >
+          {props.children(awake, this.ready)}
+          {!open && (
+            <button
+              type="button"
+              tabIndex={-1}
+              class={styles.hidden}
+              data-action="share"
+              aria-label={props.actionLabel}
+              aria-describedby={props.describedBy}
+            />
+          )}
+          <button
+            type="button"
+            tabIndex={-1}
+            class={styles.hidden}
+            data-action="dismiss"
+            aria-label={props.dismissLabel}
+            aria-describedby={props.describedBy}
+          />
+        </div>
+        {revealed && (
+          // During removal the strip widens to fill all the row uncovers.
+          <div
+            class={styles.strip}
+            style={{ width: dismissing ? '100%' : `${props.extent * 100}%` }}
+            inert={!open}
+            aria-hidden={!open}
+          >
+            {props.action(this.close)}
+          </div>
         )}
-        <button type="button" tabIndex={-1} onClick={() => c().dismiss()}>
-          {props.dismissLabel}
-        </button>
-      </div>
-    </div>
-  );
+      </li>
+    );
+  }
 }
