@@ -54,6 +54,15 @@ const states: Array<[string, (page: Page, finger: Finger) => Promise<void>]> = [
     },
   ],
   [
+    'a row menu open',
+    async (page, finger) => {
+      await withTasks(page, finger);
+      await row(page, COMPLETED, 'Call Sam').getByRole('group').first().focus();
+      await page.keyboard.press('Shift+F10');
+      await page.getByRole('menu').waitFor();
+    },
+  ],
+  [
     'header collapsed',
     async (page, finger) => {
       await withTasks(page, finger);

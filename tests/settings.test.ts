@@ -243,7 +243,11 @@ describe('more contrast', () => {
         await page.keyboard.press('Shift');
         const style = await target.evaluate((element) => ({
           focused: element.matches(':focus-visible'),
-          width: Number.parseFloat(getComputedStyle(element).outlineWidth),
+          // A row draws its ring round its whole width, on a pseudo-element.
+          width: Number.parseFloat(
+            getComputedStyle(element, element.matches('[role=group]') ? '::after' : null)
+              .outlineWidth,
+          ),
         }));
         expect(style).toEqual({ focused: true, width: ring });
       }
@@ -328,7 +332,7 @@ describe('forced colours', () => {
       await target.focus();
       await page.keyboard.press('Shift');
       const ring = await target.evaluate((element) => {
-        const s = getComputedStyle(element);
+        const s = getComputedStyle(element, element.matches('[role=group]') ? '::after' : null);
         const probe = document.createElement('div');
         probe.style.background = 'Canvas';
         document.body.append(probe);

@@ -136,7 +136,12 @@ export function showMenu(
   const container = doc.createElement('div');
   const seen = getComputedStyle(anchor);
   for (const name of PALETTE) container.style.setProperty(name, seen.getPropertyValue(name));
-  (anchor.closest('dialog[open]') ?? doc.body).append(container);
+  // Kept inside the anchor's landmark for assistive technology, and drawn in
+  // the top layer so that nothing on the page, the pinned header included, covers it.
+  container.className = styles.layer ?? '';
+  container.popover = 'manual';
+  (anchor.closest('dialog[open], main') ?? doc.body).append(container);
+  container.showPopover();
 
   const inside = (event: Event) => container.contains(event.target as Node);
   const down = (event: PointerEvent) => {
