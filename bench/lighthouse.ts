@@ -1,5 +1,6 @@
-// Lighthouse 12 on the production build, run through npx so that it is no
-// dependency of the project; and the app's own warm start (service worker
+// Lighthouse 12 on the production build, fetched by npx at run time (it needs
+// the network, and is no dependency: its own tree of packages is larger than
+// the project's, for one section of the bench); and the app's own warm start (service worker
 // installed, files cached) beside its cold start (first visit).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';

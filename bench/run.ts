@@ -6,7 +6,7 @@ import { serve } from '../tests/support/server.ts';
 import { launch } from './browser.ts';
 import { buildBenchHarness, buildProduction } from './build.ts';
 import { measureDrag } from './drag.ts';
-import { measureWarmCold, runLighthouse } from './lighthouse.ts';
+import { LIGHTHOUSE, measureWarmCold, runLighthouse } from './lighthouse.ts';
 import { print, type Results, save } from './report.ts';
 import { measureScreen } from './screen.ts';
 import { measureSize } from './size.ts';
@@ -95,7 +95,7 @@ async function main(): Promise<void> {
         profiles: 3,
         warmStarts: 3,
       });
-      step('Lighthouse on the production build');
+      step(`Lighthouse on the production build (npx fetches ${LIGHTHOUSE} now, over the network)`);
       const production = await buildProduction();
       const app = await serve(production.dir);
       try {

@@ -50,7 +50,7 @@ export function HomeScreen() {
       ),
   );
   useLayoutEffect(() => {
-    performance.mark('tallyleaf:rebuilt');
+    if (import.meta.env.MODE === 'harness') performance.mark('tallyleaf:rebuilt');
   });
   const header = (
     <>

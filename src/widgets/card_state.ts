@@ -86,7 +86,7 @@ export abstract class CardState {
       const pos = this.list.findIndex((t) => sameTask(t, task));
       if (pos < 0) return;
       // Lets a profile or benchmark time a report to the screen that follows it.
-      performance.mark('tallyleaf:report');
+      if (import.meta.env.MODE === 'harness') performance.mark('tallyleaf:report');
       this.onTap({ pos });
     }, reportDelay);
   }
