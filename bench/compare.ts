@@ -51,6 +51,31 @@ export interface StartFigures {
   /** harness/bare.html until its worker has read both lists (nothing painted). */
   bareCold: Summary;
   bareWarm: Summary;
+  /** Medians of where the bare page's time goes, ms: before its worker runs, then in it. */
+  barePhases: { cold: BarePhases; warm: BarePhases };
+}
+
+export interface BarePhases {
+  started: number;
+  init: number;
+  pool: number;
+  open: number;
+  read: number;
+}
+
+interface BareStart extends BarePhases {
+  at: number;
+}
+
+function phasesOf(runs: BareStart[]): BarePhases {
+  const median = (key: keyof BarePhases) => summarize(runs.map((r) => r[key])).median;
+  return {
+    started: median('started'),
+    init: median('init'),
+    pool: median('pool'),
+    open: median('open'),
+    read: median('read'),
+  };
 }
 
 /** Forgets the origin's service worker, its caches and the HTTP cache; keeps the stored tasks. */
@@ -135,7 +160,12 @@ async function ourStart(
   }
 }
 
-async function bareStart(context: BrowserContext, url: string, cpu: number, cold: boolean) {
+async function bareStart(
+  context: BrowserContext,
+  url: string,
+  cpu: number,
+  cold: boolean,
+): Promise<BareStart> {
   if (cold) await withBlank(context, (_, cdp) => forget(cdp, url));
   return whenStorageFree(async () => {
     const page = await context.newPage();
@@ -144,7 +174,10 @@ async function bareStart(context: BrowserContext, url: string, cpu: number, cold
       const cdp = await context.newCDPSession(page);
       if (cpu !== 1) await setCpu(cdp, cpu);
       await page.goto(`${url}/harness/bare.html`);
-      const ready = await page.evaluate(() => window.bare.ready);
+      const ready = await page.evaluate(async () => {
+        const at = await window.bare.ready;
+        return { at, ...window.bare.phases! };
+      });
       errors.check();
       return ready;
     } finally {
@@ -202,8 +235,8 @@ export async function measureStarts(
             ow: [] as OneStart[],
             pc: [] as OneStart[],
             pw: [] as OneStart[],
-            bc: [] as number[],
-            bw: [] as number[],
+            bc: [] as BareStart[],
+            bw: [] as BareStart[],
           },
         ]),
       );
@@ -217,8 +250,9 @@ export async function measureStarts(
           s.pc.push(await peerStart(peer.context, urls.peer, tasks, cpu, true));
           s.ow.push(await ourStart(ours.context, urls.ours, tasks, cpu, false));
           s.pw.push(await peerStart(peer.context, urls.peer, tasks, cpu, false));
-          s.bc.push(await bareStart(ours.context, urls.ours, cpu, true));
+          // Warm first, under the service worker our warm start installed; cold then forgets it.
           s.bw.push(await bareStart(ours.context, urls.ours, cpu, false));
+          s.bc.push(await bareStart(ours.context, urls.ours, cpu, true));
         }
       }
       for (const cpu of RATES) {
@@ -231,8 +265,12 @@ export async function measureStarts(
           cold: { ours: of(s.oc, 'shown'), peer: of(s.pc, 'shown') },
           warm: { ours: of(s.ow, 'shown'), peer: of(s.pw, 'shown') },
           fcpCold: { ours: of(s.oc, 'fcp'), peer: of(s.pc, 'fcp') },
-          bareCold: summarize(s.bc),
-          bareWarm: summarize(s.bw),
+          bareCold: summarize(s.bc.map((b) => b.at)),
+          bareWarm: summarize(s.bw.map((b) => b.at)),
+          barePhases: {
+            cold: phasesOf(s.bc),
+            warm: phasesOf(s.bw),
+          },
         });
       }
     } finally {

@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import {
   type ActionFigures,
+  type BarePhases,
   type MemoryFigures,
   type Pair,
   RATES,
@@ -130,6 +131,9 @@ function comparison(peer: string, lines: Line[]): string {
 
 const ratioOf = (pair: Pair) => pair.ours.median / pair.peer.median;
 
+const phases = (p: BarePhases) =>
+  [p.started, p.init, p.pool, p.open, p.read].map((x) => x.toFixed(0)).join(' / ');
+
 function startLines(starts: readonly StartFigures[]): Line[] {
   return starts.flatMap((f) => {
     const n = `${count(f.tasks)} tasks`;
@@ -167,6 +171,22 @@ function startLines(starts: readonly StartFigures[]): Line[] {
         figure: `${n}: bare SQLite page read, cold / warm`,
         cpu: c,
         ours: `${spread(f.bareCold)} / ${spread(f.bareWarm)}`,
+        peer: '',
+        ratio: '',
+        aim: '',
+      },
+      {
+        figure: `${n}: bare page, cold: worker starts / SQLite init / VFS / open / read`,
+        cpu: c,
+        ours: phases(f.barePhases.cold),
+        peer: '',
+        ratio: '',
+        aim: '',
+      },
+      {
+        figure: `${n}: the same, warm`,
+        cpu: c,
+        ours: phases(f.barePhases.warm),
         peer: '',
         ratio: '',
         aim: '',
@@ -333,7 +353,7 @@ function comparisonLines(results: Results): string[] {
       `Starts: navigation start to the frame that paints every row (rounds per size ${rounds.join(', ')})`,
       startLines(results.starts),
       [
-        'cold: no service worker, caches and HTTP cache emptied, tasks kept; warm: the next start (ours under its service worker).',
+        'cold: no service worker, caches and HTTP cache emptied, tasks kept; warm: the next start (ours and the bare page under our service worker).',
         'bare: harness/bare.html starts the SQLite worker and reads both lists, painting nothing.',
         spreadNote,
       ],
