@@ -47,7 +47,12 @@ function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
     if (!(await holdLock())) {
       throw new BusyError('The database is in use in another tab or window');
     }
-    const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+    // One file, its journal and a spare: each slot is an access handle opened at every start.
+    const options = {
+      preserveOnInitFailure: true,
+      forceReinitIfPreviouslyFailed: true,
+      initialCapacity: 3,
+    };
     return sqlite3.installOpfsSAHPoolVfs(options);
   })();
   // A failed set-up is tried again by the next request.
