@@ -55,8 +55,8 @@ const STARTS = quick
       { tasks: 1_000, rounds: 1 },
     ]
   : [
-      { tasks: 100, rounds: 5 },
-      { tasks: 1_000, rounds: 5 },
+      { tasks: 100, rounds: 4 },
+      { tasks: 1_000, rounds: 4 },
       { tasks: 10_000, rounds: 2 },
     ];
 const ACTIONS = quick
