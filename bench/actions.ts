@@ -123,6 +123,7 @@ export async function peerToggle(app: AppPage, toDone: boolean): Promise<Sample>
     if (!li || !toggle) throw new Error('No todo to toggle');
     window.bench.pending = window.bench.painted(
       () => li.classList.contains('completed') === toDone,
+      true,
     );
     const t0 = performance.now();
     toggle.click();
@@ -203,8 +204,9 @@ export async function peerToggles(app: AppPage, count: number, toDone: boolean):
         ),
       ].slice(0, count);
       if (rows.length < count) throw new Error(`Fewer than ${count} todos to toggle`);
-      window.bench.pending = window.bench.painted(() =>
-        rows.every((li) => li.classList.contains('completed') === toDone),
+      window.bench.pending = window.bench.painted(
+        () => rows.every((li) => li.classList.contains('completed') === toDone),
+        true,
       );
       for (const li of rows) li.querySelector<HTMLElement>('.toggle')!.click();
     },

@@ -31,6 +31,8 @@ export interface OpenOptions {
   /** CPU slowdown from before navigation on; 1 by default. */
   cpu?: number;
   path?: string;
+  /** Runs on the page's CDP session just before it navigates (to start a profile, say). */
+  beforeGoto?: (cdp: CDPSession) => Promise<void>;
 }
 
 /** Sets the CPU slowdown of one page (Chromium's does not reach its workers). */
@@ -48,7 +50,7 @@ async function open(
   context: BrowserContext,
   url: string,
   rows: string,
-  { tasks, cpu = 1 }: OpenOptions,
+  { tasks, cpu = 1, beforeGoto }: OpenOptions,
 ): Promise<{ page: Page; cdp: CDPSession; check: () => void }> {
   const page = await context.newPage();
   const errors = watchErrors(page);
@@ -56,6 +58,7 @@ async function open(
   await cdp.send('Performance.enable');
   if (cpu !== 1) await setCpu(cdp, cpu);
   await installProbeIn(page, { rows, count: tasks });
+  await beforeGoto?.(cdp);
   await page.goto(url);
   return { page, cdp, check: errors.check };
 }

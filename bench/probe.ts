@@ -22,8 +22,11 @@ export interface Probe {
 
 interface Bench {
   probe: Probe;
-  /** performance.now() once a frame painted after `check()` first held, checked on every change. */
-  painted: (check: () => boolean) => Promise<number>;
+  /**
+   * performance.now() once a frame painted after `check()` first held,
+   * checked as elements come and go (and, with `attributes`, change).
+   */
+  painted: (check: () => boolean, attributes?: boolean) => Promise<number>;
   /** The `at`th entry of `probe[kind]`, once there is one. */
   nth: (kind: 'reports' | 'collapsed', at: number) => Promise<number>;
   /** Rows in our card under `heading`; 0 while it is not on the screen. */
@@ -69,19 +72,15 @@ function install({ rows, count }: Watch): void {
       channel.port2.postMessage(null);
     });
 
-  const painted = (check: () => boolean) =>
+  // Only the changes asked for wake the check: it costs the page time too.
+  const painted = (check: () => boolean, attributes = false) =>
     new Promise<number>((resolve) => {
       const watch = new MutationObserver(() => {
         if (!check()) return;
         watch.disconnect();
         afterPaint(resolve);
       });
-      watch.observe(document, {
-        subtree: true,
-        childList: true,
-        attributes: true,
-        characterData: true,
-      });
+      watch.observe(document, { subtree: true, childList: true, attributes });
     });
 
   const nth = (kind: 'reports' | 'collapsed', at: number) =>

@@ -13,6 +13,7 @@ import {
 } from './compare.ts';
 import type { DragFigures, DragPair } from './drag.ts';
 import type { LighthouseFigures } from './lighthouse.ts';
+import type { ProfileFigures } from './profile.ts';
 import { PARTS, type SizeFigures } from './size.ts';
 import type { Summary } from './stats.ts';
 import type { Comparison, CycleFigures } from './storage.ts';
@@ -32,6 +33,7 @@ export interface Results {
   workload?: WorkloadFigures[];
   memory?: MemoryFigures;
   drag?: DragPair;
+  profiles?: ProfileFigures;
   lighthouse?: LighthouseFigures;
 }
 
@@ -398,6 +400,25 @@ function comparisonLines(results: Results): string[] {
   void RATES;
   return out;
 }
+function profileLines(p: ProfileFigures): string[] {
+  const out = [
+    '',
+    `Main-thread CPU profiles, top functions by self time (CPU 1x; "(program)" is mostly rendering)`,
+  ];
+  for (const run of p.runs) {
+    out.push(
+      '',
+      `${run.side}: ${run.what}, ${ms0(run.totalMs)} ms sampled`,
+      table(
+        ['function', 'defined at', 'self ms'],
+        run.top.map((f) => [f.name, f.at, ms(f.selfMs)]),
+        2,
+      ),
+    );
+  }
+  return out;
+}
+
 function lighthouseLines(l: LighthouseFigures): string[] {
   if (!l.ran) return [`Lighthouse skipped: ${l.reason}`];
   const score = (s: number | null) => (s === null ? 'n/a' : String(s));
@@ -456,6 +477,7 @@ export function print(results: Results): void {
     );
   }
   out.push(...comparisonLines(results));
+  if (results.profiles) out.push(...profileLines(results.profiles));
   if (results.lighthouse) out.push('', ...lighthouseLines(results.lighthouse));
   console.log(out.join('\n'));
 }

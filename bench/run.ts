@@ -1,6 +1,6 @@
 // npm run bench: builds the app with its harness pages and as it ships,
 // serves both and the TodoMVC Preact peer, and measures storage, download
-// size, starts, actions, the workload, memory, a drag and Lighthouse in
+// size, starts, actions, the workload, memory, a drag, CPU profiles and Lighthouse in
 // headless Chromium, ours beside the peer. BENCH_ONLY=starts,actions,... runs
 // a subset; BENCH_QUICK=1 runs every section with fewer rounds.
 import { fileURLToPath } from 'node:url';
@@ -11,6 +11,7 @@ import { measureActions, measureMemory, measureStarts, measureWorkload } from '.
 import { measureDrag } from './drag.ts';
 import { LIGHTHOUSE, runLighthouse } from './lighthouse.ts';
 import { PEER_NAME, servePeer } from './peer.ts';
+import { measureProfiles } from './profile.ts';
 import { print, type Results, save } from './report.ts';
 import { measureSize } from './size.ts';
 import { measureCycles } from './storage.ts';
@@ -25,6 +26,7 @@ export const SECTIONS = [
   'workload',
   'memory',
   'drag',
+  'profile',
   'lighthouse',
 ] as const;
 type Section = (typeof SECTIONS)[number];
@@ -120,6 +122,17 @@ async function main(): Promise<void> {
         steps: 36,
         stepMs: 16,
       });
+    }
+    if (sections.has('profile')) {
+      step('CPU profiles of a start and a mark done with 1,000 tasks, on an unminified build');
+      const plain = await buildBenchHarness({ minify: false });
+      const plainServer = await serve(plain.dir);
+      try {
+        results.profiles = await measureProfiles({ ...urls, ours: plainServer.url }, 1_000);
+      } finally {
+        await plainServer.close();
+        plain.remove();
+      }
     }
     if (sections.has('lighthouse')) {
       step(`Lighthouse on the production build (npx fetches ${LIGHTHOUSE} now, over the network)`);
