@@ -68,6 +68,10 @@ const ACTIONS = quick
       { tasks: 10_000, rounds: 2 },
     ];
 
+// BENCH_MAX_TASKS=1000 leaves out the larger sizes, for a shorter look.
+const maxTasks = Number(process.env.BENCH_MAX_TASKS ?? Number.POSITIVE_INFINITY);
+const upTo = <T extends { tasks: number }>(sizes: T[]) => sizes.filter((s) => s.tasks <= maxTasks);
+
 async function main(): Promise<void> {
   const sections = chosenSections();
   const started = performance.now();
@@ -107,11 +111,16 @@ async function main(): Promise<void> {
         await app.close();
       }
     }
-    if (sections.has('starts')) results.starts = await measureStarts(urls, STARTS, step);
-    if (sections.has('actions')) results.actions = await measureActions(urls, ACTIONS, step);
+    if (sections.has('starts')) results.starts = await measureStarts(urls, upTo(STARTS), step);
+    if (sections.has('actions')) results.actions = await measureActions(urls, upTo(ACTIONS), step);
     if (sections.has('workload')) results.workload = await measureWorkload(urls, 100, step);
     if (sections.has('memory')) {
-      results.memory = await measureMemory(urls, quick ? [1_000] : [1_000, 10_000], 100, step);
+      results.memory = await measureMemory(
+        urls,
+        (quick ? [1_000] : [1_000, 10_000]).filter((n) => n <= maxTasks),
+        100,
+        step,
+      );
     }
     if (sections.has('drag')) {
       step('drag a row across and back with 1,000 tasks, CPU slowed 4x, ours and the peer');
