@@ -20,21 +20,23 @@ export function startHints(): Plugin {
         if (!worker || !wasm) {
           throw new Error(`No SQLite worker or wasm among the built files: ${files.join(', ')}`);
         }
-        return [
-          { tag: 'link', attrs: { rel: 'modulepreload', href: `/${worker}` }, injectTo: 'head' },
-          {
-            tag: 'link',
-            // The worker fetches the wasm without credentials across origins: the same request.
-            attrs: {
-              rel: 'preload',
-              href: `/${wasm}`,
-              as: 'fetch',
-              type: 'application/wasm',
-              crossorigin: '',
-            },
-            injectTo: 'head',
+        // Fetched only, into the HTTP cache that the worker reads through: a
+        // modulepreload would also parse the worker's script on this thread,
+        // for a module map the worker does not share. Low priority, so that
+        // the page's own script and style, which the first paint needs, go first.
+        const fetchOnly = (href: string, type: string) => ({
+          tag: 'link',
+          attrs: {
+            rel: 'preload',
+            href: `/${href}`,
+            as: 'fetch',
+            type,
+            crossorigin: '',
+            fetchpriority: 'low',
           },
-        ];
+          injectTo: 'head' as const,
+        });
+        return [fetchOnly(worker, 'text/javascript'), fetchOnly(wasm, 'application/wasm')];
       },
     },
   };
