@@ -112,6 +112,8 @@ function install({ rows, count }: Watch): void {
       probe.reports.push(entry.startTime);
       changed();
     }
+    // The timeline keeps every mark: over a thousand actions they would count as the app's heap.
+    if (name.startsWith('tallyleaf:')) performance.clearMarks(name);
     return entry;
   };
 
