@@ -1,22 +1,19 @@
-// Chromium and the pages the benchmarks drive.
+// Chromium and the pages the benchmarks drive, on the phone the browser tests use.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../tests/support/chromium.ts';
+import {
+  collectErrors,
+  phone,
+  reportPolicyViolations,
+  phoneContext as testPhoneContext,
+} from '../tests/support/phone.ts';
 
 export function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 }
-
-/** A 390 x 844 touch screen, as the app is used. */
-export const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'en-US',
-};
 
 // tsx keeps function names by wrapping them in __name(), which the page
 // lacks; functions handed to page.evaluate() are compiled that way.
@@ -27,7 +24,7 @@ const KEEP_NAMES = 'globalThis.__name ??= (fn) => fn;';
  * origin private file system, so what is seeded here is measured here.
  */
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext(PHONE);
+  const context = await testPhoneContext(browser);
   await context.addInitScript({ content: KEEP_NAMES });
   return context;
 }
@@ -53,9 +50,10 @@ export async function persistentPhone(options: PersistentOptions = {}): Promise<
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: findChromium(),
     args: CHROMIUM_ARGS,
-    ...PHONE,
+    ...phone,
     serviceWorkers: options.serviceWorkers ?? 'allow',
   });
+  await reportPolicyViolations(context);
   await context.addInitScript({ content: KEEP_NAMES });
   return {
     context,
@@ -68,11 +66,7 @@ export async function persistentPhone(options: PersistentOptions = {}): Promise<
 
 /** Throws from `check()` once the page has thrown or logged an error. */
 export function watchErrors(page: Page): { check: () => void } {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
+  const errors = collectErrors(page);
   return {
     check() {
       if (errors.length > 0) throw new Error(`${page.url()} reported:\n  ${errors.join('\n  ')}`);

@@ -18,16 +18,19 @@ function folder(name: string): Built {
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-/** The app with its harness pages, and the bare pages beside them. */
-export async function buildBenchHarness(): Promise<Built> {
-  const built = folder('bench-harness');
+/**
+ * The app with its harness pages, and the bare pages beside them; unminified
+ * for CPU profiles whose function names must be read.
+ */
+export async function buildBenchHarness({ minify = true } = {}): Promise<Built> {
+  const built = folder(minify ? 'bench-harness' : 'bench-harness-plain');
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
   try {
     await build({
       mode: 'harness',
       logLevel: 'warn',
-      build: { outDir: built.dir, emptyOutDir: true },
+      build: { outDir: built.dir, emptyOutDir: true, ...(!minify && { minify: false }) },
     });
   } finally {
     if (nodeEnv === undefined) delete process.env.NODE_ENV;

@@ -2,8 +2,10 @@
 // on a slowed-down CPU: are frames kept, are there long tasks, and does the
 // page lay out again at every move?
 import type { CDPSession, Page } from 'playwright-core';
-import { openAppPage, seedStore } from './app_page.ts';
+import { type AppPage, openAppPage, openPeerPage, seedStore } from './app_page.ts';
 import { persistentPhone } from './browser.ts';
+import { seedPeer } from './peer.ts';
+import { OUR_ROWS, PEER_ROWS } from './probe.ts';
 import { type Summary, summarize } from './stats.ts';
 
 export interface DragFigures {
@@ -65,9 +67,9 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
 }
 
 /** The middle of a task row well below the header, on the title rather than the button. */
-async function rowToDrag(page: Page): Promise<Point & { width: number }> {
-  return page.evaluate(() => {
-    const rows = [...document.querySelectorAll('section li')];
+async function rowToDrag(page: Page, selector: string): Promise<Point & { width: number }> {
+  return page.evaluate((selector) => {
+    const rows = [...document.querySelectorAll(selector)];
     const row = rows.find((li) => {
       const box = li.getBoundingClientRect();
       return box.top > 320 && box.bottom < innerHeight - 120;
@@ -75,7 +77,7 @@ async function rowToDrag(page: Page): Promise<Point & { width: number }> {
     if (!row) throw new Error('No task row in the middle of the screen');
     const box = row.getBoundingClientRect();
     return { x: box.left + box.width * 0.3, y: box.top + box.height / 2, width: box.width };
-  });
+  }, selector);
 }
 
 /** No element of any row is moved sideways, and `tasks` rows are listed. */
@@ -160,51 +162,85 @@ async function drag(
   };
 }
 
-export async function measureDrag(baseURL: string, options: DragOptions): Promise<DragFigures> {
-  const phone = await persistentPhone({ serviceWorkers: 'block' });
+function figuresOf(runs: OneDrag[], options: DragOptions, closed: boolean): DragFigures {
+  const moves = options.steps * 2;
+  const longTasks = runs.flatMap((r) => r.longTasks);
+  const sum = (pick: (r: OneDrag) => number) => runs.reduce((total, r) => total + pick(r), 0);
+  return {
+    tasks: options.tasks,
+    cpuSlowdown: options.cpuSlowdown,
+    drags: runs.length,
+    moves,
+    duration: summarize(runs.map((r) => r.duration)),
+    frameInterval: summarize(runs.flatMap((r) => r.intervals)),
+    longTasks: longTasks.filter((d) => d > 50).length,
+    longestTask: Math.max(0, ...longTasks),
+    layoutsPerMove: sum((r) => r.layouts) / (moves * runs.length),
+    styleRecalcsPerMove: sum((r) => r.recalcs) / (moves * runs.length),
+    mainThreadPerMove: sum((r) => r.taskMs) / (moves * runs.length),
+    scriptPerMove: sum((r) => r.scriptMs) / (moves * runs.length),
+    rowEndedClosed: closed,
+  };
+}
+
+export interface DragPair {
+  ours: DragFigures;
+  /** The same finger on the peer's rows, which do not follow it: the page's own frame rate. */
+  peer: DragFigures;
+}
+
+/** Drags on our rows and on the peer's, taking turns, each on `tasks` rows. */
+export async function measureDrag(
+  urls: { ours: string; peer: string },
+  options: DragOptions,
+): Promise<DragPair> {
+  const ours = await persistentPhone({ serviceWorkers: 'block' });
+  const peer = await persistentPhone();
   try {
-    await seedStore(phone.context, baseURL, options.tasks);
-    const app = await openAppPage(phone.context, baseURL);
-    const { page } = app;
-    const cdp = await phone.context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    await page.waitForTimeout(500);
-    // Slowed only now, so the start and the seeding run at full speed.
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
-    const runs: OneDrag[] = [];
-    let closed = true;
-    try {
-      for (let i = 0; i < options.drags; i++) {
-        const row = await rowToDrag(page);
-        runs.push(await drag(page, cdp, row, row.width * 0.6, options));
-        // The release settles the row back; give it time before looking.
-        await page.waitForTimeout(1000);
-        closed &&= await rowsClosed(page, options.tasks);
+    await seedStore(ours.context, urls.ours, options.tasks);
+    await seedPeer(peer.context, urls.peer, options.tasks);
+    const sides: { app: AppPage; rows: string; runs: OneDrag[]; closed: boolean }[] = [
+      {
+        app: await openAppPage(ours.context, urls.ours, { tasks: options.tasks }),
+        rows: OUR_ROWS,
+        runs: [],
+        closed: true,
+      },
+      {
+        app: await openPeerPage(peer.context, urls.peer, { tasks: options.tasks }),
+        rows: PEER_ROWS,
+        runs: [],
+        closed: true,
+      },
+    ];
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    for (let i = 0; i < options.drags; i++) {
+      for (const side of sides) {
+        const { page, cdp } = side.app;
+        // Slowed only for the drag, so the start and the seeding run at full speed.
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
+        try {
+          const row = await rowToDrag(page, side.rows);
+          side.runs.push(await drag(page, cdp, row, row.width * 0.6, options));
+          // The release settles the row back; give it time before looking.
+          await page.waitForTimeout(1000);
+        } finally {
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        }
+        if (side.rows === OUR_ROWS) side.closed &&= await rowsClosed(page, options.tasks);
       }
-    } finally {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     }
-    app.check();
-    await page.close();
-    const moves = options.steps * 2;
-    const longTasks = runs.flatMap((r) => r.longTasks);
-    const sum = (pick: (r: OneDrag) => number) => runs.reduce((total, r) => total + pick(r), 0);
+    for (const side of sides) {
+      side.app.check();
+      await side.app.page.close();
+    }
+    const [o, p] = sides as [(typeof sides)[0], (typeof sides)[0]];
     return {
-      tasks: options.tasks,
-      cpuSlowdown: options.cpuSlowdown,
-      drags: runs.length,
-      moves,
-      duration: summarize(runs.map((r) => r.duration)),
-      frameInterval: summarize(runs.flatMap((r) => r.intervals)),
-      longTasks: longTasks.filter((d) => d > 50).length,
-      longestTask: Math.max(0, ...longTasks),
-      layoutsPerMove: sum((r) => r.layouts) / (moves * runs.length),
-      styleRecalcsPerMove: sum((r) => r.recalcs) / (moves * runs.length),
-      mainThreadPerMove: sum((r) => r.taskMs) / (moves * runs.length),
-      scriptPerMove: sum((r) => r.scriptMs) / (moves * runs.length),
-      rowEndedClosed: closed,
+      ours: figuresOf(o.runs, options, o.closed),
+      peer: figuresOf(p.runs, options, p.closed),
     };
   } finally {
-    await phone.close();
+    await ours.close();
+    await peer.close();
   }
 }

@@ -1,15 +1,11 @@
-// Lighthouse 12 on the production build, run through npx so that it is no
-// dependency of the project; and the app's own warm start (service worker
-// installed, files cached) beside its cold start (first visit).
+// Lighthouse 12 on the production build, fetched by npx at run time (it needs
+// the network, and is no dependency: its own tree of packages is larger than
+// the project's, for one section of the bench).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../tests/support/chromium.ts';
-import { openAppPage, seedStore } from './app_page.ts';
-import { persistentPhone } from './browser.ts';
-import { type Summary, summarize } from './stats.ts';
 
 export const LIGHTHOUSE = 'lighthouse@12.2.3';
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
@@ -157,84 +153,4 @@ export async function runLighthouse(url: string): Promise<LighthouseFigures> {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
-}
-
-export interface WarmColdFigures {
-  tasks: number;
-  profile: string;
-  /** Navigation start to the lists shown (the frame after the commit that added rows), first visit. */
-  cold: Summary;
-  /** The same on later starts, with the service worker controlling the page. */
-  warm: Summary;
-  /** Median warm over median cold. */
-  ratio: number;
-}
-
-export interface WarmColdOptions {
-  tasks: number;
-  profiles: number;
-  warmStarts: number;
-}
-
-/** Until the service worker has installed (precached everything) and is active. */
-async function serviceWorkerActive(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    const worker = registration.active!;
-    if (worker.state !== 'activated') {
-      await new Promise<void>((resolve) =>
-        worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()),
-      );
-    }
-  });
-}
-
-/**
- * Each profile gives one cold start: it is seeded through harness/storage.html
- * (which registers no service worker), its HTTP cache emptied, and the app
- * opened for the first time; later starts in the same profile are warm.
- */
-export async function measureWarmCold(
-  baseURL: string,
-  { tasks, profiles, warmStarts }: WarmColdOptions,
-): Promise<WarmColdFigures> {
-  const cold: number[] = [];
-  const warm: number[] = [];
-  for (let p = 0; p < profiles; p++) {
-    const phone = await persistentPhone({ serviceWorkers: 'allow' });
-    try {
-      const { context } = phone;
-      await seedStore(context, baseURL, tasks);
-      const blank = context.pages()[0] ?? (await context.newPage());
-      const cdp = await context.newCDPSession(blank);
-      await cdp.send('Network.clearBrowserCache');
-      await cdp.detach();
-
-      const first = await openAppPage(context, baseURL);
-      const controlled = await first.page.evaluate(() => !!navigator.serviceWorker.controller);
-      if (controlled) throw new Error('A service worker controlled the first visit');
-      cold.push(first.lists.frame);
-      await serviceWorkerActive(first.page);
-      first.check();
-      await first.page.close();
-
-      for (let i = 0; i < warmStarts; i++) {
-        const app = await openAppPage(context, baseURL);
-        const controlled = await app.page.evaluate(() => !!navigator.serviceWorker.controller);
-        if (!controlled) throw new Error('No service worker controlled a later start');
-        warm.push(app.lists.frame);
-        app.check();
-        await app.page.close();
-      }
-    } finally {
-      await phone.close();
-    }
-  }
-  const figures = { cold: summarize(cold), warm: summarize(warm) };
-  return {
-    tasks,
-    profile: 'persistent on-disk Chromium profile, one per cold start, service worker allowed',
-    ...figures,
-    ratio: figures.warm.median / figures.cold.median,
-  };
 }

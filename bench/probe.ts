@@ -1,128 +1,175 @@
-// What the screen benchmarks read from the app page: installed before the
-// page's own scripts, it notes the app's User Timing marks, the frame after
-// each rebuild, replies from the SQLite worker, and when the greeting and the
-// first row appear. The app itself is not changed for it.
+// What the benchmarks read from a page, ours or the peer's: installed before
+// the page's own scripts, it notes when the rows first stand in the document
+// and the frame that paints them, the harness build's report marks, when a
+// row's collapse ends, and it can wait for any change to be painted.
+//
+// "Painted" is an animation-frame callback and then a task after it: the
+// task runs once the frame that callback belongs to has been rendered.
 import type { BrowserContext, Page } from 'playwright-core';
 
 export interface Probe {
-  /** startTime of every `tallyleaf:rebuilt` mark, in order. */
-  rebuilt: number[];
-  /** performance.now() in the first animation frame after each rebuilt mark, same order. */
-  frameAfter: number[];
-  /** startTime of every `tallyleaf:report` mark. */
+  /** When `rows` rows first stood in the document: its painted frame, ms from navigation start. */
+  shown?: number;
+  /** first-contentful-paint, ms from navigation start. */
+  fcp?: number;
+  /** A service worker controlled the page from its start. */
+  controlled: boolean;
+  /** startTime of every `tallyleaf:report` mark (harness build only). */
   reports: number[];
-  /** performance.now() as each message from a page-created worker arrives. */
-  workerReplies: number[];
-  /** When the first task row was added to the document (a mutation callback, same task as the commit). */
-  firstRow?: number;
-  /** Element timing of the greeting heading: when its text was first painted. */
-  greeting?: number;
+  /** performance.now() as each height animation (a removed row's collapse) finished. */
+  collapsed: number[];
+}
+
+interface Bench {
+  probe: Probe;
+  /**
+   * performance.now() once a frame painted after `check()` first held,
+   * checked as elements come and go (and, with `attributes`, change).
+   */
+  painted: (check: () => boolean, attributes?: boolean) => Promise<number>;
+  /** The `at`th entry of `probe[kind]`, once there is one. */
+  nth: (kind: 'reports' | 'collapsed', at: number) => Promise<number>;
+  /** Rows in our card under `heading`; 0 while it is not on the screen. */
+  ourRows: (heading: string) => number;
+  /** Rows in the peer's list. */
+  peerRows: () => number;
+  /** What a page.evaluate() left running for a later one. */
+  pending?: Promise<number>;
 }
 
 declare global {
   interface Window {
-    benchProbe: Probe;
+    bench: Bench;
   }
 }
 
-/** Runs in the page before its scripts. */
-function install(): void {
-  const probe: Probe = { rebuilt: [], frameAfter: [], reports: [], workerReplies: [] };
-  window.benchProbe = probe;
+export interface Watch {
+  /** CSS selector of one task row. */
+  rows: string;
+  /** How many rows make the lists shown; 0 watches nothing. */
+  count: number;
+}
 
-  // The marks themselves come from the app; wrapping mark() only adds a frame callback.
+export const OUR_ROWS = 'section li';
+export const PEER_ROWS = '.todo-list li';
+
+/** Runs in the page before its scripts. */
+function install({ rows, count }: Watch): void {
+  const probe: Probe = {
+    controlled: !!navigator.serviceWorker?.controller,
+    reports: [],
+    collapsed: [],
+  };
+  const waiting: (() => void)[] = [];
+  const changed = () => {
+    for (const wake of waiting.splice(0)) wake();
+  };
+
+  const afterPaint = (resolve: (at: number) => void) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(null);
+    });
+
+  // Only the changes asked for wake the check: it costs the page time too.
+  const painted = (check: () => boolean, attributes = false) =>
+    new Promise<number>((resolve) => {
+      const watch = new MutationObserver(() => {
+        if (!check()) return;
+        watch.disconnect();
+        afterPaint(resolve);
+      });
+      watch.observe(document, { subtree: true, childList: true, attributes });
+    });
+
+  const nth = (kind: 'reports' | 'collapsed', at: number) =>
+    new Promise<number>((resolve) => {
+      const look = () => {
+        const value = probe[kind][at];
+        if (value === undefined) waiting.push(look);
+        else resolve(value);
+      };
+      look();
+    });
+
+  const ourRows = (heading: string) => {
+    for (const card of document.querySelectorAll('section')) {
+      if (card.querySelector('h2')?.textContent === heading)
+        return card.getElementsByTagName('li').length;
+    }
+    return 0;
+  };
+  const peerRows = () =>
+    document.querySelector('.todo-list')?.getElementsByTagName('li').length ?? 0;
+
+  window.bench = { probe, painted, nth, ourRows, peerRows };
+
   const mark = performance.mark.bind(performance);
   performance.mark = (name: string, options?: PerformanceMarkOptions) => {
     const entry = mark(name, options);
-    if (name === 'tallyleaf:rebuilt') {
-      const at = probe.rebuilt.push(entry.startTime) - 1;
-      requestAnimationFrame(() => {
-        probe.frameAfter[at] = performance.now();
-      });
-    } else if (name === 'tallyleaf:report') {
+    if (name === 'tallyleaf:report') {
       probe.reports.push(entry.startTime);
+      changed();
     }
+    // The timeline keeps every mark: over a thousand actions they would count as the app's heap.
+    if (name.startsWith('tallyleaf:')) performance.clearMarks(name);
     return entry;
   };
 
-  // The listener is added first, so it sees a reply before the app's own does.
-  const NativeWorker = window.Worker;
-  window.Worker = class extends NativeWorker {
-    constructor(url: string | URL, options?: WorkerOptions) {
-      super(url, options);
-      this.addEventListener('message', () => probe.workerReplies.push(performance.now()));
+  // A removal's collapse animates the row's height; its end is when the card reports it.
+  const animate = Element.prototype.animate;
+  Element.prototype.animate = function (this: Element, keyframes, options) {
+    const animation = animate.call(this, keyframes, options);
+    if (JSON.stringify(keyframes ?? null).includes('height')) {
+      animation.addEventListener('finish', () => {
+        probe.collapsed.push(performance.now());
+        changed();
+      });
     }
+    return animation;
   };
 
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as PerformanceElementTiming[]) {
-      if (entry.identifier === 'greeting') probe.greeting ??= entry.renderTime || entry.loadTime;
+    for (const entry of list.getEntries()) {
+      if (entry.name === 'first-contentful-paint') probe.fcp ??= entry.startTime;
     }
-  }).observe({ type: 'element', buffered: true });
+  }).observe({ type: 'paint', buffered: true });
 
-  // Element timing needs the attribute before the heading is painted; a
-  // mutation callback runs before the frame that paints it.
-  const watch = new MutationObserver((records) => {
-    for (const record of records) {
-      for (const node of record.addedNodes) {
-        if (!(node instanceof Element)) continue;
-        const heading = node.matches('h1') ? node : node.querySelector('h1');
-        if (heading && !heading.hasAttribute('elementtiming')) {
-          heading.setAttribute('elementtiming', 'greeting');
-        }
-        if (probe.firstRow === undefined && (node.matches('li') || node.querySelector('li'))) {
-          probe.firstRow = performance.now();
-        }
-      }
-    }
-    if (probe.firstRow !== undefined && document.querySelector('h1[elementtiming]')) {
-      watch.disconnect();
-    }
-  });
-  watch.observe(document, { childList: true, subtree: true });
+  if (count > 0) {
+    const found = document.getElementsByTagName('li');
+    const enough = () => found.length >= count && document.querySelectorAll(rows).length >= count;
+    void painted(enough).then((at) => {
+      probe.shown = at;
+    });
+  }
 }
 
-/** PerformanceElementTiming is not in TypeScript's DOM library yet. */
-interface PerformanceElementTiming extends PerformanceEntry {
-  identifier: string;
-  renderTime: number;
-  loadTime: number;
+/** Installs the probe in every page the context opens from now on. */
+export async function installProbe(context: BrowserContext, watch: Watch): Promise<void> {
+  await context.addInitScript(install, watch);
 }
 
-const installed = new WeakSet<BrowserContext>();
-
-/** Installs the probe in every page the context opens from now on, once. */
-export async function installProbe(context: BrowserContext): Promise<void> {
-  if (installed.has(context)) return;
-  installed.add(context);
-  await context.addInitScript(install);
+/** Installs the probe in this page, for its next navigations. */
+export async function installProbeIn(page: Page, watch: Watch): Promise<void> {
+  await page.addInitScript(install, watch);
 }
 
-export function readProbe(page: Page): Promise<Probe> {
-  return page.evaluate(() => window.benchProbe);
+export interface Shown {
+  /** The frame that painted all rows, ms from navigation start. */
+  shown: number;
+  fcp: number;
 }
 
-export interface ListsShown {
-  /** The rebuilt mark of the commit that added the first rows. */
-  rebuilt: number;
-  /** The animation frame after that commit. */
-  frame: number;
-}
-
-/** When the lists were first shown, once the frame after them has run. */
-export async function waitForLists(page: Page, timeout = 30_000): Promise<ListsShown> {
+/** When the rows were first shown, once that frame has been painted. */
+export async function waitForShown(page: Page, timeout = 60_000): Promise<Shown> {
   const handle = await page.waitForFunction(
     () => {
-      const p = window.benchProbe;
-      if (p.firstRow === undefined) return undefined;
-      // The commit that added the rows marked just before the mutation callback saw them.
-      let at = -1;
-      for (let i = 0; i < p.rebuilt.length && p.rebuilt[i]! <= p.firstRow; i++) at = i;
-      const frame = p.frameAfter[at];
-      return at >= 0 && frame !== undefined ? { rebuilt: p.rebuilt[at]!, frame } : undefined;
+      const { shown, fcp } = window.bench.probe;
+      return shown !== undefined && fcp !== undefined ? { shown, fcp } : undefined;
     },
     undefined,
     { timeout, polling: 50 },
   );
-  return (await handle.jsonValue()) as ListsShown;
+  return (await handle.jsonValue()) as Shown;
 }

@@ -1,11 +1,20 @@
 // Tables for the terminal and the JSON record of a run.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { DragFigures } from './drag.ts';
-import type { LighthouseFigures, WarmColdFigures } from './lighthouse.ts';
-import type { ScreenFigures } from './screen.ts';
+import {
+  type ActionFigures,
+  type BarePhases,
+  type MemoryFigures,
+  type Pair,
+  RATES,
+  type StartFigures,
+  WORKERS_NOTE,
+  type WorkloadFigures,
+} from './compare.ts';
+import type { DragFigures, DragPair } from './drag.ts';
+import type { LighthouseFigures } from './lighthouse.ts';
+import type { ProfileFigures } from './profile.ts';
 import { PARTS, type SizeFigures } from './size.ts';
-import type { StartupFigures } from './startup.ts';
 import type { Summary } from './stats.ts';
 import type { Comparison, CycleFigures } from './storage.ts';
 
@@ -14,12 +23,17 @@ export interface Results {
   date: string;
   browser: string;
   node: string;
+  peer: string;
+  /** BENCH_QUICK: fewer rounds, for a look, not for figures. */
+  quick: boolean;
   cycles?: CycleFigures[];
-  startup?: StartupFigures;
   size?: SizeFigures;
-  screen?: ScreenFigures;
-  drag?: DragFigures;
-  warmCold?: WarmColdFigures;
+  starts?: StartFigures[];
+  actions?: ActionFigures[];
+  workload?: WorkloadFigures[];
+  memory?: MemoryFigures;
+  drag?: DragPair;
+  profiles?: ProfileFigures;
   lighthouse?: LighthouseFigures;
 }
 
@@ -64,18 +78,6 @@ function cyclesTable(
   );
 }
 
-function startupTable(s: StartupFigures): string {
-  const row = (name: string, f: StartupFigures['ours']) => [name, ms(f.median), ms(f.p95)];
-  return table(
-    ['from navigation start', 'median', 'p95'],
-    [
-      row('ours: first getTodos()', s.ours),
-      row('ours: then getDones()', s.oursBothLists),
-      row('bare: both lists', s.bare),
-    ],
-  );
-}
-
 function sizeTable(size: SizeFigures): string {
   const rows = size.files.map((f) => [f.path, f.part, kB(f.bytes), kB(f.gzip)]);
   for (const part of PARTS) {
@@ -100,91 +102,321 @@ function shipped(size: SizeFigures): string {
   });
   return table(['app code shipped to /', 'kB', 'gzip kB'], rows);
 }
+const ms0 = (value: number) => value.toFixed(0);
+const MB = (bytes: number) => (bytes / 1e6).toFixed(1);
 
-function screenLines(screen: ScreenFigures, size: SizeFigures | undefined): string[] {
-  const summary = (s: Summary) => [ms(s.median), ms(s.p95)];
-  const starts = screen.starts.flatMap((f) => [
-    [`${count(f.tasks)} tasks: first contentful paint`, ...summary(f.fcp)],
-    [`${count(f.tasks)} tasks: greeting painted (element timing)`, ...summary(f.greeting)],
-    [`${count(f.tasks)} tasks: lists shown (rebuilt mark)`, ...summary(f.lists)],
-    [`${count(f.tasks)} tasks: lists shown (next frame)`, ...summary(f.listsFrame)],
-  ]);
-  starts.push(['bare <h1> page: first contentful paint', ...summary(screen.bare.html)]);
-  starts.push(['bare Preact <h1> page: first contentful paint', ...summary(screen.bare.preact)]);
-  const reports = screen.reports.map((f) => [
-    count(f.tasks),
-    ...summary(f.toRebuilt),
-    ...summary(f.toFrame),
-    ...summary(f.write),
-    ...summary(f.withoutWrite),
-    ...summary(f.render),
-    [...new Set(f.replies)].join('/'),
-  ]);
-  const n = screen.reports[0]?.toRebuilt.n;
-  return [
-    `Screen, 390x844 touch (${screen.profile})`,
-    `Start to the screen, ms from navigation start (${screen.starts[0]?.fcp.n} fresh pages each)`,
-    table(['', 'median', 'p95'], starts),
+/** "median [min-max]" of a summary, whole milliseconds. */
+const spread = (s: Summary) =>
+  s.n > 1 ? `${ms0(s.median)} [${ms0(s.min)}-${ms0(s.max)}]` : ms0(s.median);
+
+const cpu = (rate: number) => (rate === 1 ? '1x' : `${rate}x*`);
+
+interface Line {
+  figure: string;
+  cpu: string;
+  ours: string;
+  peer: string;
+  ratio: string;
+  aim: string;
+  met?: boolean;
+}
+
+const verdict = (met: boolean | undefined) => (met === undefined ? '' : met ? 'met' : 'MISSED');
+
+function comparison(peer: string, lines: Line[]): string {
+  return table(
+    ['', 'CPU', 'ours', peer, 'ours/peer', 'aim', ''],
+    lines.map((l) => [l.figure, l.cpu, l.ours, l.peer, l.ratio, l.aim, verdict(l.met)]),
+    2,
+  );
+}
+
+const ratioOf = (pair: Pair) => pair.ours.median / pair.peer.median;
+
+const phases = (p: BarePhases) =>
+  [p.started, p.init, p.pool, p.open, p.read].map((x) => x.toFixed(0)).join(' / ');
+
+function startLines(starts: readonly StartFigures[]): Line[] {
+  return starts.flatMap((f) => {
+    const n = `${count(f.tasks)} tasks`;
+    const c = cpu(f.cpu);
+    const warmCold = f.warm.ours.median / f.cold.ours.median;
+    const peerWarmCold = f.warm.peer.median / f.cold.peer.median;
+    const overBare = f.cold.ours.median / f.bareCold.median;
+    return [
+      {
+        figure: `${n}: lists shown, cold`,
+        cpu: c,
+        ours: spread(f.cold.ours),
+        peer: spread(f.cold.peer),
+        ratio: times(ratioOf(f.cold)),
+        aim: '',
+      },
+      {
+        figure: `${n}: lists shown, warm`,
+        cpu: c,
+        ours: spread(f.warm.ours),
+        peer: spread(f.warm.peer),
+        ratio: times(ratioOf(f.warm)),
+        aim: '',
+      },
+      {
+        figure: `${n}: warm / cold`,
+        cpu: c,
+        ours: times(warmCold),
+        peer: times(peerWarmCold),
+        ratio: '',
+        aim: 'ours <= 0.5x',
+        met: warmCold <= 0.5,
+      },
+      {
+        figure: `${n}: bare SQLite page read, cold / warm`,
+        cpu: c,
+        ours: `${spread(f.bareCold)} / ${spread(f.bareWarm)}`,
+        peer: '',
+        ratio: '',
+        aim: '',
+      },
+      {
+        figure: `${n}: bare page, cold: worker starts / SQLite init / VFS / open / read`,
+        cpu: c,
+        ours: phases(f.barePhases.cold),
+        peer: '',
+        ratio: '',
+        aim: '',
+      },
+      {
+        figure: `${n}: the same, warm`,
+        cpu: c,
+        ours: phases(f.barePhases.warm),
+        peer: '',
+        ratio: '',
+        aim: '',
+      },
+      {
+        figure: `${n}: lists shown cold / bare cold`,
+        cpu: c,
+        ours: times(overBare),
+        peer: '',
+        ratio: '',
+        aim: '<= 1.2x',
+        met: overBare <= 1.2,
+      },
+      {
+        figure: `${n}: first contentful paint, cold`,
+        cpu: c,
+        ours: spread(f.fcpCold.ours),
+        peer: spread(f.fcpCold.peer),
+        ratio: times(ratioOf(f.fcpCold)),
+        aim: '',
+      },
+    ];
+  });
+}
+
+function actionLines(actions: readonly ActionFigures[]): Line[] {
+  return actions.flatMap((f) => {
+    const line = (what: string, pair: Pair): Line => {
+      const ratio = ratioOf(pair);
+      // At 10,000 the aim is an absolute one, at full speed.
+      const big = f.tasks >= 10_000;
+      const aim = big ? (f.cpu === 1 ? 'ours <= 100 ms' : '') : f.tasks <= 1_000 ? '<= 1.0x' : '';
+      const met = big ? (f.cpu === 1 ? pair.ours.median <= 100 : undefined) : ratio <= 1.0;
+      return {
+        figure: `${count(f.tasks)} tasks: ${what}`,
+        cpu: cpu(f.cpu),
+        ours: spread(pair.ours),
+        peer: spread(pair.peer),
+        ratio: times(ratio),
+        aim,
+        met,
+      };
+    };
+    return [
+      line('mark done / incomplete', f.done),
+      line('add one', f.add),
+      line('remove one', f.remove),
+    ];
+  });
+}
+
+function workloadLines(workload: readonly WorkloadFigures[]): Line[] {
+  return workload.flatMap((f) => {
+    const c = cpu(f.cpu);
+    const busy = f.busy.ours / f.busy.peer;
+    return [
+      {
+        figure: `${f.tasks} tasks: wall, without the waits`,
+        cpu: c,
+        ours: ms0(f.wall.ours),
+        peer: ms0(f.wall.peer),
+        ratio: times(f.wall.ours / f.wall.peer),
+        aim: '',
+      },
+      {
+        figure: `${f.tasks} tasks: main-thread busy`,
+        cpu: c,
+        ours: ms0(f.busy.ours),
+        peer: ms0(f.busy.peer),
+        ratio: times(busy),
+        aim: '<= 2x',
+        met: busy <= 2,
+      },
+      {
+        figure: `${f.tasks} tasks: elapsed with the waits and the bench's own steps`,
+        cpu: c,
+        ours: ms0(f.elapsed.ours),
+        peer: ms0(f.elapsed.peer),
+        ratio: '',
+        aim: '',
+      },
+    ];
+  });
+}
+
+function memoryLines(m: MemoryFigures): Line[] {
+  const lines: Line[] = m.shown.flatMap((f) => {
+    const heap = f.heap.ours / f.heap.peer;
+    return [
+      {
+        figure: `${count(f.tasks)} tasks: JS heap shown, MB`,
+        cpu: '1x',
+        ours: MB(f.heap.ours),
+        peer: MB(f.heap.peer),
+        ratio: times(heap),
+        aim: '<= 2x',
+        met: heap <= 2,
+      },
+      {
+        figure: `${count(f.tasks)} tasks: DOM nodes per closed row`,
+        cpu: '1x',
+        ours: f.nodesPerRow.ours.toFixed(1),
+        peer: f.nodesPerRow.peer.toFixed(1),
+        ratio: times(f.nodesPerRow.ours / f.nodesPerRow.peer),
+        aim: 'ours <= 8',
+        met: f.nodesPerRow.ours <= 8,
+      },
+    ];
+  });
+  const g = m.growth;
+  const grew = (pair: [number, number]) => pair[1] / pair[0];
+  lines.push({
+    figure: `${count(g.tasks)} tasks: heap after 1,000 actions / after 100`,
+    cpu: '1x',
+    ours: `${times(grew(g.ours))} (${MB(g.ours[0])} -> ${MB(g.ours[1])} MB)`,
+    peer: `${times(grew(g.peer))} (${MB(g.peer[0])} -> ${MB(g.peer[1])} MB)`,
+    ratio: '',
+    aim: 'ours <= 1.10x',
+    met: grew(g.ours) <= 1.1,
+  });
+  return lines;
+}
+
+function dragTable(peer: string, { ours, peer: theirs }: DragPair): string {
+  const row = (name: string, pick: (d: DragFigures) => string, aim = '', met?: boolean) => [
+    name,
+    pick(ours),
+    pick(theirs),
+    aim,
+    verdict(met),
+  ];
+  return table(
+    ['', 'ours', peer, 'aim', ''],
+    [
+      row('frame interval median, ms', (d) => ms(d.frameInterval.median)),
+      row(
+        'frame interval p95, ms',
+        (d) => ms(d.frameInterval.p95),
+        '<= 16.7',
+        ours.frameInterval.p95 <= 16.7,
+      ),
+      row('frame interval max, ms', (d) => ms(d.frameInterval.max)),
+      row('long tasks > 50 ms', (d) => String(d.longTasks), '0', ours.longTasks === 0),
+      row('longest task, ms', (d) => ms(d.longestTask)),
+      row('layouts per move', (d) => d.layoutsPerMove.toFixed(2)),
+      row('style recalcs per move', (d) => d.styleRecalcsPerMove.toFixed(2)),
+      row('main-thread busy per move, ms', (d) => ms(d.mainThreadPerMove)),
+      row('of which script per move, ms', (d) => ms(d.scriptPerMove)),
+      row('row ended closed, all rows kept', (d) => (d.rowEndedClosed ? 'yes' : 'NO'), 'yes'),
+    ],
+  );
+}
+
+function comparisonLines(results: Results): string[] {
+  const { peer } = results;
+  const out: string[] = [];
+  const section = (title: string, lines: Line[], notes: string[] = []) => {
+    out.push('', title, comparison(peer, lines), ...notes);
+  };
+  const spreadNote = 'Timings: median [min-max] over the rounds, ms.';
+  if (results.starts) {
+    const rounds = [...new Set(results.starts.map((f) => `${count(f.tasks)}: ${f.rounds}`))];
+    section(
+      `Starts: navigation start to the frame that paints every row (rounds per size ${rounds.join(', ')})`,
+      startLines(results.starts),
+      [
+        'cold: no service worker, caches and HTTP cache emptied, tasks kept; warm: the next start (ours and the bare page under our service worker).',
+        'bare: harness/bare.html starts the SQLite worker and reads both lists, painting nothing.',
+        spreadNote,
+      ],
+    );
+  }
+  if (results.actions) {
+    section('One action to its painted frame', actionLines(results.actions), [
+      'ours: mark done from the card report (500 ms after the press), removal from the end of the collapse, add from the click on Add.',
+      `${peer}: from the click (toggle, destroy) or the Enter key (add). Both lists keep their size: each change is undone by the next.`,
+      spreadNote,
+    ]);
+  }
+  if (results.workload) {
+    section(
+      'Workload: add 100, mark 100 done, remove 100, from empty lists',
+      workloadLines(results.workload),
+      [
+        'wall and busy sum each action from its start (as above) to its painted frame: the report delay, fly-off and collapse are left out.',
+        'busy: main-thread TaskDuration (Performance.getMetrics) over those spans, ms.',
+      ],
+    );
+  }
+  if (results.memory) {
+    section(
+      'Memory and DOM (after two forced collections; the page only, not workers)',
+      memoryLines(results.memory),
+      ['actions for heap growth: taps in batches of 20, done and back by turns.'],
+    );
+  }
+  if (results.drag) {
+    const d = results.drag.ours;
+    out.push(
+      '',
+      `Drag a row right by 0.6 of its width and back, ${count(d.tasks)} rows, CPU ${cpu(d.cpuSlowdown)} slower`,
+      `(${d.drags} drags each of ${d.moves} touchMoves sent every 16 ms, not awaited; ${ms(d.duration.median)} ms median finger down to all handled)`,
+      dragTable(peer, results.drag),
+    );
+  }
+  if (results.starts || results.actions || results.workload || results.drag) {
+    out.push('', `* ${WORKERS_NOTE}`);
+  }
+  void RATES;
+  return out;
+}
+function profileLines(p: ProfileFigures): string[] {
+  const out = [
     '',
-    `Report to rebuilt screen, ms (${n} presses each, taking turns between the cards)`,
-    table(
-      [
-        'tasks',
-        'rebuilt med',
-        'p95',
-        'frame med',
-        'p95',
-        'write med',
-        'p95',
-        'no-write med',
-        'p95',
-        'render med',
-        'p95',
-        'replies',
-      ],
-      reports,
-    ),
-    'rebuilt: report mark to the next rebuilt mark (write, both reads, rows decoded, render committed).',
-    "frame: to the animation frame after it. write: to the worker's first reply (the change, sent first).",
-    'no-write: from that reply to the rebuilt mark (both reads and render). render: from the last reply.',
-    ...(size ? ['', shipped(size)] : []),
+    `Main-thread CPU profiles, top functions by self time (CPU 1x; "(program)" is mostly rendering)`,
   ];
-}
-
-function dragLines(d: DragFigures): string[] {
-  return [
-    `Drag a row right by 0.6 of its width and back in one gesture, ${count(d.tasks)} tasks, CPU ${d.cpuSlowdown}x slower`,
-    `(${d.drags} drags of ${d.moves} touchMoves sent every 16 ms, not awaited; persistent profile; ${ms(d.duration.median)} ms median finger down to all handled)`,
-    table(
-      ['', 'value', 'target'],
-      [
-        ['frame interval median, ms', ms(d.frameInterval.median), ''],
-        ['frame interval p95, ms', ms(d.frameInterval.p95), '<= 16.7'],
-        ['frame interval max, ms', ms(d.frameInterval.max), ''],
-        ['long tasks > 50 ms', String(d.longTasks), '0'],
-        ['longest task, ms', ms(d.longestTask), ''],
-        ['layouts per move', d.layoutsPerMove.toFixed(2), '0'],
-        ['style recalcs per move', d.styleRecalcsPerMove.toFixed(2), ''],
-        ['main-thread busy per move, ms', ms(d.mainThreadPerMove), ''],
-        ['of which script per move, ms', ms(d.scriptPerMove), ''],
-        ['row ended closed, all rows kept', d.rowEndedClosed ? 'yes' : 'NO', 'yes'],
-      ],
-    ),
-  ];
-}
-
-function warmColdLines(w: WarmColdFigures): string[] {
-  return [
-    `Warm and cold start to the lists shown with ${count(w.tasks)} tasks, ms (${w.profile})`,
-    table(
-      ['', 'n', 'median', 'p95'],
-      [
-        ['cold: first visit, empty cache', String(w.cold.n), ms(w.cold.median), ms(w.cold.p95)],
-        ['warm: service worker controlling', String(w.warm.n), ms(w.warm.median), ms(w.warm.p95)],
-      ],
-    ),
-    `warm/cold: ${times(w.ratio)} (target <= 0.5x)`,
-  ];
+  for (const run of p.runs) {
+    out.push(
+      '',
+      `${run.side}: ${run.what}, ${ms0(run.totalMs)} ms sampled`,
+      table(
+        ['function', 'defined at', 'self ms'],
+        run.top.map((f) => [f.name, f.at, ms(f.selfMs)]),
+        2,
+      ),
+    );
+  }
+  return out;
 }
 
 function lighthouseLines(l: LighthouseFigures): string[] {
@@ -219,10 +451,12 @@ function lighthouseLines(l: LighthouseFigures): string[] {
 }
 
 export function print(results: Results): void {
-  const { cycles, startup, size } = results;
-  const out = [`${results.browser}, Node ${results.node}`];
+  const { cycles, size } = results;
+  const out = [`${results.browser}, Node ${results.node}; ours beside ${results.peer}`];
+  if (results.quick) out.push('BENCH_QUICK: fewer rounds than the figures need.');
   if (cycles) {
     out.push(
+      '',
       'ours: DBWrapper.sharedInstance on harness/storage.html, timed in the page.',
       'raw: the same statements in a bare sqlite-wasm (oo1) worker, timed in the worker.',
       '',
@@ -233,18 +467,17 @@ export function print(results: Results): void {
       cyclesTable(cycles, (f) => f.reload),
     );
   }
-  if (startup) {
+  if (size) {
     out.push(
       '',
-      `Cold start with ${startup.tasks.toLocaleString('en-US')} tasks, ms (${startup.ours.n} fresh pages each)`,
-      startupTable(startup),
-      `ours/bare: ${times(startup.ratio)} (target <= 1.2x); with both lists: ${times(startup.ratioBothLists)}`,
+      'Download size of the production build at / (gzip -9)',
+      sizeTable(size),
+      '',
+      shipped(size),
     );
   }
-  if (size) out.push('', 'Download size of the app page (gzip -9)', sizeTable(size));
-  if (results.screen) out.push('', ...screenLines(results.screen, size));
-  if (results.drag) out.push('', ...dragLines(results.drag));
-  if (results.warmCold) out.push('', ...warmColdLines(results.warmCold));
+  out.push(...comparisonLines(results));
+  if (results.profiles) out.push(...profileLines(results.profiles));
   if (results.lighthouse) out.push('', ...lighthouseLines(results.lighthouse));
   console.log(out.join('\n'));
 }

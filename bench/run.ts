@@ -1,33 +1,76 @@
-// npm run bench: builds the app with its harness pages, serves the build, and
-// measures storage, cold start, download size, the screen, a drag and
-// Lighthouse in headless Chromium. BENCH_ONLY=screen,drag,... runs a subset.
+// npm run bench: builds the app with its harness pages and as it ships,
+// serves both and the TodoMVC Preact peer, and measures storage, download
+// size, starts, actions, the workload, memory, a drag, CPU profiles and Lighthouse in
+// headless Chromium, ours beside the peer. BENCH_ONLY=starts,actions,... runs
+// a subset; BENCH_QUICK=1 runs every section with fewer rounds.
 import { fileURLToPath } from 'node:url';
 import { serve } from '../tests/support/server.ts';
 import { launch } from './browser.ts';
 import { buildBenchHarness, buildProduction } from './build.ts';
+import { measureActions, measureMemory, measureStarts, measureWorkload } from './compare.ts';
 import { measureDrag } from './drag.ts';
-import { measureWarmCold, runLighthouse } from './lighthouse.ts';
+import { LIGHTHOUSE, runLighthouse } from './lighthouse.ts';
+import { PEER_NAME, servePeer } from './peer.ts';
+import { measureProfiles } from './profile.ts';
 import { print, type Results, save } from './report.ts';
-import { measureScreen } from './screen.ts';
 import { measureSize } from './size.ts';
-import { measureStartup } from './startup.ts';
 import { measureCycles } from './storage.ts';
 
 const RESULTS = fileURLToPath(new URL('./results/latest.json', import.meta.url));
 
-export const SECTIONS = ['storage', 'startup', 'size', 'screen', 'drag', 'lighthouse'] as const;
+export const SECTIONS = [
+  'storage',
+  'size',
+  'starts',
+  'actions',
+  'workload',
+  'memory',
+  'drag',
+  'profile',
+  'lighthouse',
+] as const;
 type Section = (typeof SECTIONS)[number];
+
+/** Older names, kept so that subsets asked for by them still run. */
+const ALIASES: Record<string, readonly Section[]> = {
+  screen: ['starts', 'actions', 'workload', 'memory'],
+  startup: ['starts'],
+};
 
 function chosenSections(): Set<Section> {
   const only = process.env.BENCH_ONLY?.trim();
   if (!only) return new Set(SECTIONS);
   const names = only.split(',').map((name) => name.trim());
-  const unknown = names.filter((name) => !(SECTIONS as readonly string[]).includes(name));
+  const known = [...SECTIONS, ...Object.keys(ALIASES)];
+  const unknown = names.filter((name) => !known.includes(name));
   if (unknown.length > 0) {
-    throw new Error(`BENCH_ONLY names ${unknown.join(', ')}; known: ${SECTIONS.join(', ')}`);
+    throw new Error(`BENCH_ONLY names ${unknown.join(', ')}; known: ${known.join(', ')}`);
   }
-  return new Set(names as Section[]);
+  return new Set(names.flatMap((name) => ALIASES[name] ?? [name as Section]));
 }
+
+const quick = process.env.BENCH_QUICK === '1';
+/** Rounds per number of tasks; fewer at 10,000, where one cold start at 4x takes most of a minute. */
+const STARTS = quick
+  ? [
+      { tasks: 100, rounds: 1 },
+      { tasks: 1_000, rounds: 1 },
+    ]
+  : [
+      { tasks: 100, rounds: 4 },
+      { tasks: 1_000, rounds: 4 },
+      { tasks: 10_000, rounds: 2 },
+    ];
+const ACTIONS = quick
+  ? [{ tasks: 1_000, rounds: 2 }]
+  : [
+      { tasks: 1_000, rounds: 5 },
+      { tasks: 10_000, rounds: 2 },
+    ];
+
+// BENCH_MAX_TASKS=1000 leaves out the larger sizes, for a shorter look.
+const maxTasks = Number(process.env.BENCH_MAX_TASKS ?? Number.POSITIVE_INFINITY);
+const upTo = <T extends { tasks: number }>(sizes: T[]) => sizes.filter((s) => s.tasks <= maxTasks);
 
 async function main(): Promise<void> {
   const sections = chosenSections();
@@ -35,74 +78,78 @@ async function main(): Promise<void> {
   const step = (what: string) =>
     console.log(`[${((performance.now() - started) / 1000).toFixed(1)}s] ${what}`);
 
-  step(`building the app and harness pages (sections: ${[...sections].join(', ')})`);
+  step(
+    `building the app, as it ships and with harness pages (sections: ${[...sections].join(', ')})`,
+  );
   const harness = await buildBenchHarness();
+  const production = await buildProduction();
   const server = await serve(harness.dir);
+  const peer = await servePeer();
+  const urls = { ours: server.url, peer: peer.url };
   const browser = await launch();
   const results: Results = {
     date: new Date().toISOString(),
     browser: `Chromium ${browser.version()}`,
     node: process.versions.node,
+    peer: PEER_NAME,
+    quick,
   };
   try {
     if (sections.has('storage')) {
       step('one change and full reload at 100, 1,000 and 10,000 tasks');
       results.cycles = await measureCycles(browser, server.url, [100, 1_000, 10_000], {
         warmUp: 5,
-        repetitions: 30,
+        repetitions: quick ? 10 : 30,
       });
     }
-    if (sections.has('startup')) {
-      step('cold start');
-      results.startup = await measureStartup(browser, server.url, {
-        tasks: 1_000,
-        warmUp: 2,
-        runs: 9,
-      });
+    if (sections.has('size')) {
+      step('download size of the production build');
+      const app = await serve(production.dir);
+      try {
+        results.size = await measureSize(browser, app.url, production.dir);
+      } finally {
+        await app.close();
+      }
     }
-    // The screen section prints the JS and CSS shipped, so it needs the sizes too.
-    if (sections.has('size') || sections.has('screen')) {
-      step('download size');
-      results.size = await measureSize(browser, server.url, harness.dir);
-    }
-    if (sections.has('screen')) {
-      results.screen = await measureScreen(
-        server.url,
-        {
-          startSizes: [100, 1_000],
-          reportSizes: [100, 1_000, 10_000],
-          warmUp: 2,
-          starts: 7,
-          presses: 10,
-        },
+    if (sections.has('starts')) results.starts = await measureStarts(urls, upTo(STARTS), step);
+    if (sections.has('actions')) results.actions = await measureActions(urls, upTo(ACTIONS), step);
+    if (sections.has('workload')) results.workload = await measureWorkload(urls, 100, step);
+    if (sections.has('memory')) {
+      results.memory = await measureMemory(
+        urls,
+        (quick ? [1_000] : [1_000, 10_000]).filter((n) => n <= maxTasks),
+        100,
         step,
       );
     }
     if (sections.has('drag')) {
-      step('drag a row across and back with 1,000 tasks, CPU slowed 4x');
-      results.drag = await measureDrag(server.url, {
+      step('drag a row across and back with 1,000 tasks, CPU slowed 4x, ours and the peer');
+      results.drag = await measureDrag(urls, {
         tasks: 1_000,
         cpuSlowdown: 4,
-        drags: 3,
+        drags: quick ? 1 : 3,
         steps: 36,
         stepMs: 16,
       });
     }
+    if (sections.has('profile')) {
+      step('CPU profiles of a start and a mark done with 1,000 tasks, on an unminified build');
+      const plain = await buildBenchHarness({ minify: false });
+      const plainServer = await serve(plain.dir);
+      try {
+        results.profiles = await measureProfiles({ ...urls, ours: plainServer.url }, 1_000);
+      } finally {
+        await plainServer.close();
+        plain.remove();
+      }
+    }
     if (sections.has('lighthouse')) {
-      step('warm and cold start with 100 tasks');
-      results.warmCold = await measureWarmCold(server.url, {
-        tasks: 100,
-        profiles: 3,
-        warmStarts: 3,
-      });
-      step('Lighthouse on the production build');
-      const production = await buildProduction();
+      step(`Lighthouse on the production build (npx fetches ${LIGHTHOUSE} now, over the network)`);
       const app = await serve(production.dir);
       try {
         results.lighthouse = await runLighthouse(`${app.url}/`);
       } finally {
         await app.close();
-        production.remove();
       }
     }
     step('done');
@@ -114,7 +161,9 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
+    await peer.close();
     harness.remove();
+    production.remove();
   }
 }
 

@@ -45,8 +45,15 @@ async function loadedPaths(browser: Browser, baseURL: string): Promise<Map<strin
     });
     // Idle network means the worker has fetched the wasm and read the lists.
     await page.goto(`${baseURL}/`, { waitUntil: 'networkidle' });
+    // The app registers its service worker once its lists are shown, after the network went idle.
     await page.evaluate(async () => {
-      if (await navigator.serviceWorker?.getRegistration()) await navigator.serviceWorker.ready;
+      for (let i = 0; i < 100; i++) {
+        if (await navigator.serviceWorker?.getRegistration()) {
+          await navigator.serviceWorker.ready;
+          return;
+        }
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
     });
     // Sorted only now: a worker's script can finish loading before the page hears of the worker.
     for (const request of finished) {

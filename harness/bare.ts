@@ -32,7 +32,14 @@ function next<T extends 'ready' | 'cycled'>(type: T): Promise<Extract<BareReply,
 const bare = {
   worker,
   /** performance.now() when both lists have been read, i.e. since navigation start. */
-  ready: next('ready').then(() => performance.now()),
+  ready: next('ready').then((reply) => {
+    bare.phases = { ...reply.phases, started: performance.now() - reply.ms };
+    return performance.now();
+  }),
+  /** When the worker began (ms since navigation start, roughly), and how long each step took in it. */
+  phases: undefined as
+    | (Extract<BareReply, { type: 'ready' }>['phases'] & { started: number })
+    | undefined,
   /** One change (unless `change` is false) and a full reload, timed in the worker, in ms. */
   async cycle(change = true): Promise<{ ms: number; cells: number }> {
     await bare.ready;

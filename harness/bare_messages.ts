@@ -4,6 +4,12 @@
 export type BareRequest = { type: 'cycle'; change: boolean };
 
 export type BareReply =
-  | { type: 'ready'; ms: number; cells: number }
+  | {
+      type: 'ready';
+      ms: number;
+      cells: number;
+      /** ms spent starting SQLite, setting up the VFS, opening the file, reading both lists. */
+      phases: { init: number; pool: number; open: number; read: number };
+    }
   | { type: 'cycled'; ms: number; cells: number }
   | { type: 'failed'; message: string };

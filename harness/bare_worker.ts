@@ -54,14 +54,28 @@ function stamp(): string {
 try {
   const started = performance.now();
   const sqlite3 = await sqlite3InitModule();
+  const initialized = performance.now();
   const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+  const pooled = performance.now();
   const db = new pool.OpfsSAHPoolDb('/todos.db');
   // Prepared once and kept, as the app's worker does.
   const list = db.prepare(LIST);
   const update = db.prepare(UPDATE);
+  const opened = performance.now();
   let todos = readList(list, 0);
   let dones = readList(list, 1);
-  post({ type: 'ready', ms: performance.now() - started, cells: todos.cells + dones.cells });
+  const read = performance.now();
+  post({
+    type: 'ready',
+    ms: read - started,
+    cells: todos.cells + dones.cells,
+    phases: {
+      init: initialized - started,
+      pool: pooled - initialized,
+      open: opened - pooled,
+      read: read - opened,
+    },
+  });
 
   let changes = 0;
   self.onmessage = (event: MessageEvent<BareRequest>) => {

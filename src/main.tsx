@@ -62,7 +62,7 @@ export function HomeScreen() {
       ),
   );
   useLayoutEffect(() => {
-    performance.mark('tallyleaf:rebuilt');
+    if (import.meta.env.MODE === 'harness') performance.mark('tallyleaf:rebuilt');
   });
   useLayoutEffect(() => announceInto(state.notices), [state]);
   const header = (

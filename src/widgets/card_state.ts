@@ -102,7 +102,7 @@ export abstract class CardState {
       }
       this.pressed.set(task, 'reported');
       // Lets a profile or benchmark time a report to the screen that follows it.
-      performance.mark('tallyleaf:report');
+      if (import.meta.env.MODE === 'harness') performance.mark('tallyleaf:report');
       this.onTap({ pos });
     }, reportDelay);
   }

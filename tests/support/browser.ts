@@ -1,46 +1,15 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
 import { CHROMIUM_ARGS } from './chromium.ts';
+import { collectErrors, phoneContext } from './phone.ts';
 import { Finger } from './touch.ts';
+
+export { collectErrors, phone, phoneContext, reportPolicyViolations } from './phone.ts';
 
 export const baseURL = () => inject('baseURL');
 
 export function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: inject('chromiumPath'), args: CHROMIUM_ARGS });
-}
-
-export const phone = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'en-US',
-};
-
-/** A phone-sized touch screen, as the app is used. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext(phone);
-  await reportPolicyViolations(context);
-  return context;
-}
-
-/** Turns every Content Security Policy violation into a console error, which tests collect. */
-export async function reportPolicyViolations(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (event) => {
-      console.error(`CSP violation: ${event.violatedDirective} blocked ${event.blockedURI}`);
-    });
-  });
-}
-
-/** Fails the test on any error the page logs or throws that it did not expect. */
-export function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  return errors;
 }
 
 export interface PhoneSession {

@@ -223,7 +223,12 @@ async function readOnlyCopy(sqlite3: Sqlite3Static, path: string): Promise<WasmD
 // The tab that held the files a moment ago may not have let go of their
 // handles yet, so a refused set-up is tried a few more times.
 async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
-  const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+  // One file, its journal and a spare: each slot is an access handle opened at every start.
+  const options = {
+    preserveOnInitFailure: true,
+    forceReinitIfPreviouslyFailed: true,
+    initialCapacity: 3,
+  };
   for (let attempt = 0; ; attempt++) {
     try {
       return await sqlite3.installOpfsSAHPoolVfs(options);
