@@ -214,17 +214,21 @@ async function reveal(page: Page, target: ReturnType<Page['locator']>): Promise<
   await page.evaluate(() => new Promise(requestAnimationFrame));
 }
 
+/** Scrolls back to the top, where the header with its buttons is open in full. */
+async function toTop(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (const element of document.querySelectorAll('*')) {
+      if (element.scrollTop > 0) element.scrollTop = 0;
+    }
+    await new Promise(requestAnimationFrame);
+    await new Promise(requestAnimationFrame);
+  });
+}
+
 async function perform(page: Page, finger: Finger, change: Change, typed: string): Promise<void> {
   switch (change.kind) {
     case 'add': {
-      // The add button is in the header, which is open in full only at the top.
-      await page.evaluate(async () => {
-        for (const element of document.querySelectorAll('*')) {
-          if (element.scrollTop > 0) element.scrollTop = 0;
-        }
-        await new Promise(requestAnimationFrame);
-        await new Promise(requestAnimationFrame);
-      });
+      await toTop(page);
       await addTask(page, finger, typed);
       return;
     }
@@ -257,7 +261,7 @@ async function perform(page: Page, finger: Finger, change: Change, typed: string
     }
     case 'clear': {
       const trash = page.getByRole('button', { name: 'Delete completed tasks' });
-      await reveal(page, trash);
+      await toTop(page);
       await finger.tap(trash);
       const confirm = page.getByRole('dialog').getByRole('button', { name: 'Delete', exact: true });
       await confirm.waitFor();
@@ -480,12 +484,13 @@ class Soak {
     // Anywhere from before the first touch to after the report has gone out.
     await new Promise((resolve) => setTimeout(resolve, this.rng.int(900)));
     const since = performance.now();
-    await this.inject(fault);
+    await this.inject(fault, [before, after]);
     await doing;
     await this.recover([before, after], since, `${change.kind} with ${fault}`);
   }
 
-  async inject(fault: Fault): Promise<void> {
+  /** Injects `fault`; the file must then hold one of `candidates`. */
+  async inject(fault: Fault, candidates: Lists[]): Promise<void> {
     switch (fault) {
       case 'reload':
         await this.page.reload().catch(() => this.page.reload());
@@ -510,7 +515,7 @@ class Soak {
         const closed = new Promise((resolve) => this.context.once('close', resolve));
         process.kill(pid, 'SIGKILL');
         await closed;
-        this.checkOnDisk();
+        this.checkOnDisk(candidates);
         await this.launch();
         return;
       }
@@ -558,7 +563,11 @@ class Soak {
           return seen.matched >= 0 ? performance.now() : undefined;
         }),
       ]);
-      if (landed === undefined) this.secondTabFailures++;
+      if (landed === undefined) {
+        this.secondTabFailures++;
+        const notice = FAILED_START.exec((await other.textContent('body')) ?? '')?.[0];
+        console.log(`  the second tab's add did not show there${notice ? ` (${notice})` : ''}`);
+      }
       // Their change shows here by itself, within about 100 ms.
       const allowed = landed ? candidates.slice(0, 2) : candidates;
       let here = await settle(this.page, allowed, 3_000);
@@ -570,6 +579,7 @@ class Soak {
       }
       if (here.matched < 0) {
         this.staleFirstTab++;
+        console.log(`  the first tab (${change.kind}) did not show the other tab's add by itself`);
         await this.page.reload();
         await this.recover(allowed, performance.now(), `${change.kind} with a second tab`);
         return;
@@ -596,7 +606,7 @@ soak, seed ${seed}, ${seconds.toFixed(0)} s
   faults injected             ${injected} (${byKind(this.faults)})
   acknowledged writes lost    ${this.lost}
   phantom tasks               ${this.phantom}
-  wrong order                 ${this.wrongOrder}
+  wrong order (or list)       ${this.wrongOrder}
   failed starts               ${starts} (${byKind(this.failedStarts)})
   integrity failures          ${this.integrityFailures} of ${this.integrityChecks} checks
   database unlike the screen  ${this.databaseMismatches}
