@@ -208,6 +208,20 @@ async function settle(page: Page, candidates: Lists[], timeout: number): Promise
   }
 }
 
+/** When the screen first shows a task titled `title`, or undefined if not by `until`. */
+async function showsTitle(
+  page: Page,
+  title: string,
+  until = performance.now() + 5_000,
+): Promise<number | undefined> {
+  for (;;) {
+    const lists = await shown(page);
+    if (lists.open.includes(title) || lists.done.includes(title)) return performance.now();
+    if (performance.now() > until) return undefined;
+    await page.waitForTimeout(10);
+  }
+}
+
 /** Brings a control into the middle of the screen, as a user scrolls to it. */
 async function reveal(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
   await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
@@ -551,40 +565,47 @@ class Soak {
       await other.getByRole('heading', { name: /^Good (Morning|Afternoon|Evening)$/ }).waitFor();
       const theirs: Change = { kind: 'add', title: title(this.rng, this.actions + 100_000) };
       const before = this.lists;
-      const candidates = [
-        apply(apply(before, change), theirs),
-        apply(apply(before, theirs), change),
-        apply(before, change),
-      ];
+      const both = [apply(apply(before, change), theirs), apply(apply(before, theirs), change)];
       const [, landed] = await Promise.all([
         perform(this.page, this.finger, change, typed),
-        perform(other, finger, theirs, theirs.title).then(async () => {
-          const seen = await settle(other, candidates.slice(0, 2), 3_000);
-          return seen.matched >= 0 ? performance.now() : undefined;
-        }),
+        perform(other, finger, theirs, theirs.title).then(() => showsTitle(other, theirs.title)),
       ]);
       if (landed === undefined) {
         this.secondTabFailures++;
         const notice = FAILED_START.exec((await other.textContent('body')) ?? '')?.[0];
         console.log(`  the second tab's add did not show there${notice ? ` (${notice})` : ''}`);
+      } else {
+        // Their change shows here by itself, within about 100 ms.
+        const here = await showsTitle(this.page, theirs.title, landed + 3_000);
+        if (here === undefined) {
+          this.staleFirstTab++;
+          console.log(
+            `  the first tab (${change.kind}) did not show the other tab's add by itself`,
+          );
+        } else {
+          this.otherTabLag.push(Math.max(0, here - landed));
+        }
       }
-      // Their change shows here by itself, within about 100 ms.
-      const allowed = landed ? candidates.slice(0, 2) : candidates;
-      let here = await settle(this.page, allowed, 3_000);
-      if (here.matched >= 0 && landed)
-        this.otherTabLag.push(Math.max(0, performance.now() - landed));
-      if (here.matched >= 0) {
+      const settled = landed === undefined ? [...both, apply(before, change)] : both;
+      let seen = await settle(this.page, settled, SETTLE_MS);
+      if (seen.matched >= 0) {
         await this.page.waitForTimeout(QUIET_MS);
-        here = await settle(this.page, allowed, 3_000);
+        seen = await settle(this.page, settled, SETTLE_MS);
       }
-      if (here.matched < 0) {
-        this.staleFirstTab++;
-        console.log(`  the first tab (${change.kind}) did not show the other tab's add by itself`);
-        await this.page.reload();
-        await this.recover(allowed, performance.now(), `${change.kind} with a second tab`);
+      if (seen.matched >= 0) {
+        this.lists = seen.lists;
         return;
       }
-      this.lists = here.lists;
+      // Whichever change neither screen has shown may be missing after a reload.
+      this.notShown++;
+      console.log(`  ${change.kind} beside a second tab not shown`);
+      await this.page.reload();
+      const unshown = landed === undefined ? [before, apply(before, change)] : [];
+      await this.recover(
+        [...settled, apply(before, theirs), ...unshown],
+        performance.now(),
+        `${change.kind} with a second tab`,
+      );
     } finally {
       await other.close().catch(() => undefined);
     }
