@@ -6,7 +6,8 @@
 // check whenever the browser is down.
 //
 //   npm run soak -- --seed=7 --actions=1000 --minutes=40
-//   SOAK_SEED, SOAK_ACTIONS, SOAK_MINUTES do the same.
+//   npm run soak -- --faults="second tab,reload" --actions=200
+//   SOAK_SEED, SOAK_ACTIONS, SOAK_MINUTES, SOAK_FAULTS do the same.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,6 +30,7 @@ function options() {
       seed: { type: 'string' },
       actions: { type: 'string' },
       minutes: { type: 'string' },
+      faults: { type: 'string' },
     },
   });
   const number = (flag: string | undefined, env: string, fallback: number) => {
@@ -42,7 +44,19 @@ function options() {
     seed: number(values.seed, 'SOAK_SEED', 1),
     actions: number(values.actions, 'SOAK_ACTIONS', 1_000),
     minutes: number(values.minutes, 'SOAK_MINUTES', 45),
+    faults: faultKinds(values.faults ?? process.env.SOAK_FAULTS),
   };
+}
+
+/** The kinds of fault to inject, named as the report names them; all by default. */
+function faultKinds(list: string | undefined): Fault[] {
+  if (!list) return [...FAULTS];
+  const kinds = list.split(',').map((kind) => kind.trim());
+  const unknown = kinds.filter((kind) => !(FAULTS as readonly string[]).includes(kind));
+  if (unknown.length > 0) {
+    throw new Error(`Unknown fault ${unknown.join(', ')}; known: ${FAULTS.join(', ')}`);
+  }
+  return kinds as Fault[];
 }
 
 /** mulberry32: small, seeded, good enough to pick actions. */
@@ -642,7 +656,7 @@ soak, seed ${seed}, ${seconds.toFixed(0)} s
 }
 
 async function main(): Promise<void> {
-  const { seed, actions, minutes } = options();
+  const { seed, actions, minutes, faults } = options();
   const rng = random(seed);
   console.log(`building the app (seed ${seed}, ${actions} actions, at most ${minutes} min)`);
   const built = await buildProduction();
@@ -663,7 +677,7 @@ async function main(): Promise<void> {
           : change.kind === 'add'
             ? change.title
             : '';
-      const fault = rng.chance(0.22) ? rng.pick(FAULTS) : undefined;
+      const fault = rng.chance(0.22) ? rng.pick(faults) : undefined;
       try {
         if (fault) await soak.actWithFault(change, typed, fault);
         else await soak.act(change, typed);
