@@ -416,6 +416,7 @@ class Soak {
   integrityFailures = 0;
   databaseMismatches = 0;
   notShown = 0;
+  pageErrors = 0;
   /** Actions whose controls did not respond, so the browser was started again. */
   stuck = 0;
   secondTabFailures = 0;
@@ -434,9 +435,22 @@ class Soak {
     await this.newTab();
   }
 
+  /** Counts and shows what a page logs as an error or throws. */
+  watch(page: Page, tab: string): void {
+    page.setDefaultTimeout(SETTLE_MS);
+    const note = (text: string) => {
+      this.pageErrors++;
+      console.log(`  ${tab} logged: ${text.split('\n')[0]?.slice(0, 200)}`);
+    };
+    page.on('pageerror', (error) => note(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error') note(message.text());
+    });
+  }
+
   async newTab(): Promise<void> {
     this.page = this.context.pages()[0] ?? (await this.context.newPage());
-    this.page.setDefaultTimeout(SETTLE_MS);
+    this.watch(this.page, 'tab');
     this.finger = await Finger.on(this.page);
     await this.page.goto(`${this.url}/`);
   }
@@ -572,7 +586,7 @@ class Soak {
    */
   async withSecondTab(change: Change, typed: string): Promise<void> {
     const other = await this.context.newPage();
-    other.setDefaultTimeout(SETTLE_MS);
+    this.watch(other, 'second tab');
     try {
       const finger = await Finger.on(other);
       await other.goto(`${this.url}/`);
@@ -647,6 +661,7 @@ soak, seed ${seed}, ${seconds.toFixed(0)} s
   database unlike the screen  ${this.databaseMismatches}
   actions never shown         ${this.notShown}
   actions stuck (restarted)   ${this.stuck}
+  errors the pages logged     ${this.pageErrors}
   second-tab failures         ${this.secondTabFailures}
   first tab stale after other ${this.staleFirstTab}
   recovery time               ${figure(this.recovery)}
