@@ -679,6 +679,15 @@ async function main(): Promise<void> {
   const soak = new Soak(server.url, rng);
   const started = performance.now();
   const deadline = started + minutes * 60_000;
+  // The run stops between actions at the deadline; one that hangs past it ends here.
+  setTimeout(
+    () => {
+      console.log('\nthe soak hung past its time limit');
+      soak.report((performance.now() - started) / 1000, seed);
+      process.exit(2);
+    },
+    minutes * 60_000 + 120_000,
+  ).unref();
   try {
     await soak.launch();
     await soak.recover([soak.lists], performance.now());
@@ -705,7 +714,7 @@ async function main(): Promise<void> {
         await soak.close().catch(() => undefined);
         soak.checkOnDisk();
         await soak.launch();
-        await soak.recover([soak.lists], performance.now());
+        await soak.recover([soak.lists, apply(soak.lists, change)], performance.now());
       }
       if (n % 50 === 0) {
         const s = ((performance.now() - started) / 1000).toFixed(0);
