@@ -389,12 +389,23 @@ function checkDatabase(profile: string): Checked {
 
 // ---- the run ---------------------------------------------------------------
 
+/** `work`, or an error once `ms` have passed: a hung page must not hang the run. */
+function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took over ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
 const FAULTS = ['reload', 'renderer crash', 'browser SIGKILL', 'tab closed', 'second tab'] as const;
 type Fault = (typeof FAULTS)[number];
 
 const SETTLE_MS = 10_000;
 // Longer than a row waits between a press and its report.
 const QUIET_MS = 800;
+// Far beyond what any action takes, faults and restarts included.
+const ACTION_LIMIT_MS = 90_000;
 
 class Soak {
   readonly profile = mkdtempSync(join(tmpdir(), 'tallyleaf-soak-'));
@@ -433,6 +444,15 @@ class Soak {
     this.close = browser.close;
     await installProbe(this.context);
     await this.newTab();
+  }
+
+  /** Ends the browser at once, as a kill does, and waits until Playwright has seen it go. */
+  async killBrowser(): Promise<void> {
+    const pid = browserPid(this.profile);
+    if (pid === undefined) throw new Error('No browser process for the profile');
+    const closed = new Promise((resolve) => this.context.once('close', resolve));
+    process.kill(pid, 'SIGKILL');
+    await within(30_000, 'the killed browser closing', closed);
   }
 
   /** Counts and shows what a page logs as an error or throws. */
@@ -552,11 +572,7 @@ class Soak {
         return;
       }
       case 'browser SIGKILL': {
-        const pid = browserPid(this.profile);
-        if (pid === undefined) throw new Error('No browser process for the profile');
-        const closed = new Promise((resolve) => this.context.once('close', resolve));
-        process.kill(pid, 'SIGKILL');
-        await closed;
+        await this.killBrowser();
         this.checkOnDisk(candidates);
         await this.launch();
         return;
@@ -703,18 +719,23 @@ async function main(): Promise<void> {
             : '';
       const fault = rng.chance(0.22) ? rng.pick(faults) : undefined;
       try {
-        if (fault) await soak.actWithFault(change, typed, fault);
-        else await soak.act(change, typed);
+        await within(
+          ACTION_LIMIT_MS,
+          'the action',
+          fault ? soak.actWithFault(change, typed, fault) : soak.act(change, typed),
+        );
       } catch (error) {
         const message = String(error).split('\n')[0];
         console.log(
           `  action ${n} (${change.kind}${fault ? `, ${fault}` : ''}) failed: ${message}`,
         );
         soak.stuck++;
-        await soak.close().catch(() => undefined);
+        // Whatever still waits on the old browser fails once it is gone.
+        await soak.killBrowser().catch(() => soak.close());
         soak.checkOnDisk();
         await soak.launch();
-        await soak.recover([soak.lists, apply(soak.lists, change)], performance.now());
+        const candidates = [soak.lists, apply(soak.lists, change)];
+        await within(ACTION_LIMIT_MS, 'a start', soak.recover(candidates, performance.now()));
       }
       if (n % 50 === 0) {
         const s = ((performance.now() - started) / 1000).toFixed(0);
@@ -726,6 +747,9 @@ async function main(): Promise<void> {
     // The file at rest must hold exactly what the screen last showed.
     await soak.close();
     soak.checkOnDisk([soak.lists]);
+  } catch (error) {
+    process.exitCode = 1;
+    console.log(`\nthe soak stopped early: ${String(error).split('\n')[0]}`);
   } finally {
     await soak.close().catch(() => undefined);
     await server.close();
