@@ -38,6 +38,8 @@ export interface PersistentPhone {
 export interface PersistentOptions {
   /** 'block' keeps the service worker out, so its precaching never competes with a measurement. */
   serviceWorkers?: 'allow' | 'block';
+  /** A profile to open again, kept on close; by default a new one, removed on close. */
+  userDataDir?: string;
 }
 
 /**
@@ -46,7 +48,7 @@ export interface PersistentOptions {
  * anything that writes is measured on one of these.
  */
 export async function persistentPhone(options: PersistentOptions = {}): Promise<PersistentPhone> {
-  const dir = mkdtempSync(join(tmpdir(), 'tallyleaf-bench-'));
+  const dir = options.userDataDir ?? mkdtempSync(join(tmpdir(), 'tallyleaf-bench-'));
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: findChromium(),
     args: CHROMIUM_ARGS,
@@ -59,7 +61,7 @@ export async function persistentPhone(options: PersistentOptions = {}): Promise<
     context,
     async close() {
       await context.close();
-      rmSync(dir, { recursive: true, force: true });
+      if (!options.userDataDir) rmSync(dir, { recursive: true, force: true });
     },
   };
 }

@@ -1,7 +1,7 @@
 // What makes the build an installable, offline web app: the manifest, the
 // service worker that precaches everything the app loads, and the page's
-// Content Security Policy.
-import type { Plugin } from 'vite';
+// Content Security Policy, also sent as headers by `npm start`.
+import type { Plugin, Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 export const contentSecurityPolicy = [
@@ -17,6 +17,67 @@ export const contentSecurityPolicy = [
   "base-uri 'self'",
   "form-action 'none'",
 ].join('; ');
+
+/**
+ * What a page's meta tag cannot say: who may frame it. Sent as a header only,
+ * because browsers ignore `frame-ancestors` in a meta tag.
+ */
+export const pagePolicyHeader = `${contentSecurityPolicy}; frame-ancestors 'none'`;
+
+/**
+ * A worker obeys the policy sent with its own script, not the page's meta tag.
+ * The SQLite worker fetches and compiles its wasm and nothing more; the
+ * service worker fetches what it precaches.
+ */
+export const workerPolicy = [
+  "default-src 'none'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "connect-src 'self'",
+].join('; ');
+
+/** Headers for every response of the served build, by path. */
+export function securityHeaders(path: string): Record<string, string> {
+  // A policy on a script is read only when the script starts a worker.
+  const isScript = /\.m?js$/.test(path.split('?')[0] ?? '');
+  return {
+    'Content-Security-Policy': isScript ? workerPolicy : pagePolicyHeader,
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+  };
+}
+
+function headers(): Plugin {
+  return {
+    name: 'tallyleaf:headers',
+    configurePreviewServer(server) {
+      server.middlewares.use((req, res, next) => {
+        for (const [name, value] of Object.entries(securityHeaders(req.url ?? '/'))) {
+          res.setHeader(name, value);
+        }
+        next();
+      });
+    },
+  };
+}
+
+// Reached on Android and iOS only; a browser never loads these.
+const NATIVE_ONLY = /\/src\/platform\/(native\/|sqlite\/capacitor_driver\.ts$)/;
+
+/** The chunks that only the native apps load: those reached through a native-only module. */
+export function nativeOnlyChunks(bundle: Rolldown.OutputBundle): Set<string> {
+  const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const web = new Set<string>();
+  const visit = (fileName: string) => {
+    const chunk = byName.get(fileName);
+    if (!chunk || web.has(fileName)) return;
+    if (chunk.facadeModuleId && NATIVE_ONLY.test(chunk.facadeModuleId)) return;
+    web.add(fileName);
+    for (const next of [...chunk.imports, ...chunk.dynamicImports]) visit(next);
+  };
+  for (const chunk of chunks) if (chunk.isEntry) visit(chunk.fileName);
+  return new Set(chunks.map((chunk) => chunk.fileName).filter((name) => !web.has(name)));
+}
 
 /** The policy goes into built pages only: the dev server injects inline styles. */
 function csp(): Plugin {
@@ -46,9 +107,19 @@ function buildStamp(): Plugin {
 }
 
 export function webApp(): Plugin[] {
+  let nativeOnly = new Set<string>();
+  const findNativeOnly: Plugin = {
+    name: 'tallyleaf:native-only-chunks',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      nativeOnly = nativeOnlyChunks(bundle);
+    },
+  };
   return [
     csp(),
     buildStamp(),
+    headers(),
+    findNativeOnly,
     ...VitePWA({
       // The page registers the worker itself, after the first paint.
       injectRegister: false,
@@ -85,6 +156,15 @@ export function webApp(): Plugin[] {
       },
       workbox: {
         globPatterns: ['**/*.{html,js,css,wasm,svg,png,webmanifest}'],
+        // sqlite-wasm ships a helper for its other OPFS VFS, which needs
+        // cross-origin isolation; the pool VFS the app uses never starts it.
+        globIgnores: ['**/sqlite3-opfs-async-proxy-*.js'],
+        manifestTransforms: [
+          (entries) => ({
+            manifest: entries.filter((entry) => !nativeOnly.has(entry.url)),
+            warnings: [],
+          }),
+        ],
         // The SQLite wasm is close to a megabyte.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',

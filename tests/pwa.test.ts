@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type BrowserContext, chromium, type Page, type Worker } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { addTask, COMPLETED, row, TASKS, titlesIn } from './support/app.ts';
 import { collectErrors, phone, reportPolicyViolations } from './support/browser.ts';
@@ -136,6 +136,105 @@ describe('the installed web app', () => {
       .poll(() => titlesIn(page, TASKS))
       .toEqual(['made in the old version', 'made in the new version']);
     expect(next.url).toBe(old.url);
+    expect(errors).toEqual([]);
+  });
+});
+
+/** The app's SQLite worker, once the page has started it; its console errors go to `errors`. */
+function sqliteWorker(page: Page, errors: string[]): Promise<Worker> {
+  return new Promise((resolve) => {
+    page.on('worker', (worker) => {
+      worker.on('console', (message) => {
+        if (message.type() === 'error') errors.push(`worker: ${message.text()}`);
+      });
+      resolve(worker);
+    });
+  });
+}
+
+describe('what the served build sends and keeps', () => {
+  it('sends its security headers, gives the worker its own policy, and runs under them', async () => {
+    const server = await servedBuild('headers');
+    const { page, errors } = await profile();
+    const finger = await Finger.on(page);
+    const worker = sqliteWorker(page, errors);
+    await start(page, `${server.url}/`);
+    const workerURL = new URL((await worker).url()).pathname;
+
+    const pagePolicy = expect.stringMatching(/^default-src 'self';.*; frame-ancestors 'none'$/);
+    const cases = [
+      { path: '/', policy: pagePolicy },
+      { path: '/index.html', policy: pagePolicy },
+      // A deep link falls back to the page, which must carry the same policy.
+      { path: '/some/where', policy: pagePolicy },
+      {
+        path: workerURL,
+        policy: expect.stringMatching(/^default-src 'none';.*'wasm-unsafe-eval'/),
+      },
+      { path: '/sw.js', policy: expect.stringMatching(/^default-src 'none'/) },
+    ];
+    for (const { path, policy } of cases) {
+      const response = await page.request.get(`${server.url}${path}`);
+      expect(response.ok(), path).toBe(true);
+      expect(response.headers(), path).toMatchObject({
+        'content-security-policy': policy,
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+      });
+    }
+
+    await add(page, finger, 'written under the headers');
+    const restarted = sqliteWorker(page, errors);
+    await page.reload();
+    await expect.poll(() => titlesIn(page, TASKS)).toEqual(['written under the headers']);
+    expect(errors).toEqual([]);
+
+    // The worker obeys its own policy, not the page's meta tag: code made from
+    // text is refused. (Code that the debugger itself runs is exempt, hence the timer.)
+    const evaluates = await (await restarted).evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          setTimeout(() => {
+            try {
+              resolve(new Function('return true')() as boolean);
+            } catch {
+              resolve(false);
+            }
+          });
+        }),
+    );
+    expect(evaluates).toBe(false);
+  });
+
+  it('precaches exactly the files the web app loads, worker and wasm among them', async () => {
+    const server = await servedBuild('precache');
+    const { context, page, errors } = await profile();
+    const finger = await Finger.on(page);
+    const loaded = new Set<string>();
+    // What the page and its worker fetch themselves, not what the service worker fetches to cache.
+    context.on('request', (request) => {
+      if (!request.serviceWorker()) loaded.add(new URL(request.url()).pathname);
+    });
+    const worker = sqliteWorker(page, errors);
+    await start(page, `${server.url}/`);
+    await add(page, finger, 'a task');
+    await finger.tap(row(page, TASKS, 'a task').getByRole('button', { name: 'Mark as done' }));
+    await expect.poll(() => titlesIn(page, COMPLETED)).toEqual(['a task']);
+
+    const precached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        if (!name.includes('precache')) continue;
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    });
+    const assets = (paths: Iterable<string>) =>
+      [...paths].filter((path) => path.startsWith('/assets/')).sort();
+    expect(assets(precached)).toEqual(assets(loaded));
+    expect(precached).toContain(new URL((await worker).url()).pathname);
+    expect(precached.some((path) => path.endsWith('.wasm'))).toBe(true);
     expect(errors).toEqual([]);
   });
 });
