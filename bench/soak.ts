@@ -19,7 +19,6 @@ import { serve } from '../tests/support/server.ts';
 import { centreOf, Finger } from '../tests/support/touch.ts';
 import { persistentPhone } from './browser.ts';
 import { buildProduction } from './build.ts';
-import { installProbe } from './probe.ts';
 import { summarize } from './stats.ts';
 
 // ---- options -------------------------------------------------------------
@@ -207,9 +206,11 @@ interface Seen {
 async function settle(page: Page, candidates: Lists[], timeout: number): Promise<Seen> {
   const started = performance.now();
   for (;;) {
-    // Empty cards are also what shows before the lists have loaded: the
-    // lists are in once the screen has been drawn again after its first time.
-    const loaded = await page.evaluate(() => window.benchProbe.rebuilt.length >= 2);
+    // Empty cards are also what shows before the lists have loaded; the
+    // screen says it is busy until then.
+    const loaded = await page.evaluate(
+      () => document.querySelector('main')?.getAttribute('aria-busy') === 'false',
+    );
     const lists = await shown(page);
     const matched = loaded ? candidates.findIndex((c) => same(c, lists)) : -1;
     const ms = performance.now() - started;
@@ -442,7 +443,6 @@ class Soak {
     const browser = await persistentPhone({ userDataDir: this.profile });
     this.context = browser.context;
     this.close = browser.close;
-    await installProbe(this.context);
     await this.newTab();
   }
 

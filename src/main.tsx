@@ -99,7 +99,8 @@ export function HomeScreen() {
         header={header}
         onBackgroundTap={() => Utils.hideKeyboard(ref.current)}
       >
-        <main>
+        {/* Busy until the first lists are in: empty cards before then say nothing yet. */}
+        <main aria-busy={state.todos === undefined}>
           <TodoCard
             todos={state.todos}
             onTap={state.markTodoAsDone}

@@ -47,7 +47,10 @@ describe('the home screen', () => {
         performance.getEntriesByType('resource').some((e) => e.name.endsWith('.wasm')),
       ),
     ).toBe(false);
+    const busy = () => page.getByRole('main').getAttribute('aria-busy');
+    expect(await busy()).toBe('true');
     release();
+    await expect.poll(busy).toBe('false');
     await addTasks('after the wait');
   });
 
