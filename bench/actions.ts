@@ -23,7 +23,9 @@ const cards = (toDone: boolean) =>
 
 /** Awaits what the last evaluate left in window.bench.pending. */
 function pending(page: Page): Promise<number> {
-  return page.evaluate(() => window.bench.pending!);
+  return page.evaluate(
+    () => window.bench.pending ?? Promise.reject(new Error('Nothing is pending')),
+  );
 }
 
 /** Until every animation on the page has finished (a dialog's opening, say). */
@@ -65,6 +67,7 @@ export async function ourToggle(app: AppPage, toDone: boolean): Promise<Sample> 
 export async function ourAdd(app: AppPage, title: string): Promise<Sample> {
   const { page, cdp } = app;
   await page.evaluate(() =>
+    // biome-ignore lint/style/noNonNullAssertion: page code, where a missing element throws and fails the run.
     document.querySelector<HTMLElement>('button[aria-label="Add a task"]')!.click(),
   );
   const field = page.getByRole('dialog').getByRole('textbox');
@@ -137,6 +140,7 @@ export async function peerAdd(app: AppPage, title: string): Promise<Sample> {
   const { page, cdp } = app;
   const busy0 = await busyMs(cdp);
   const t0 = await page.evaluate((title) => {
+    // biome-ignore lint/style/noNonNullAssertion: page code, where a missing element throws and fails the run.
     const input = document.querySelector<HTMLInputElement>('.new-todo')!;
     const a = window.bench.peerRows();
     input.value = title;
@@ -208,6 +212,7 @@ export async function peerToggles(app: AppPage, count: number, toDone: boolean):
         () => rows.every((li) => li.classList.contains('completed') === toDone),
         true,
       );
+      // biome-ignore lint/style/noNonNullAssertion: page code, where a missing element throws and fails the run.
       for (const li of rows) li.querySelector<HTMLElement>('.toggle')!.click();
     },
     { count, toDone },

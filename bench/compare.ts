@@ -3,6 +3,7 @@
 // 100-task workload, and memory. Ours runs on persistent on-disk profiles
 // seeded beforehand, the peer on profiles of its own with localStorage seeded.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { required } from '../src/platform/required.ts';
 import {
   COMPLETED,
   ourAdd,
@@ -122,6 +123,7 @@ async function withBlank<T>(
 export async function serviceWorkerActive(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
+    // biome-ignore lint/style/noNonNullAssertion: `ready` resolves once a worker is active.
     const worker = registration.active!;
     if (worker.state !== 'activated') {
       await new Promise<void>((resolve) =>
@@ -154,7 +156,8 @@ async function ourStart(
     await setCpu(app.cdp, 1);
     if (cold) await serviceWorkerActive(app.page);
     app.check();
-    return { shown: app.lists!.shown, fcp: app.lists!.fcp };
+    const { shown, fcp } = required(app.lists, 'the painted lists');
+    return { shown, fcp };
   } finally {
     await app.page.close();
   }
@@ -176,7 +179,8 @@ async function bareStart(
       await page.goto(`${url}/harness/bare.html`);
       const ready = await page.evaluate(async () => {
         const at = await window.bare.ready;
-        return { at, ...window.bare.phases! };
+        if (!window.bare.phases) throw new Error('The bare page gave no phases');
+        return { at, ...window.bare.phases };
       });
       errors.check();
       return ready;
@@ -197,7 +201,8 @@ async function peerStart(
   const app = await openPeerPage(context, url, { tasks, cpu });
   try {
     app.check();
-    return { shown: app.lists!.shown, fcp: app.lists!.fcp };
+    const { shown, fcp } = required(app.lists, 'the painted lists');
+    return { shown, fcp };
   } finally {
     await app.page.close();
   }
@@ -245,7 +250,7 @@ export async function measureStarts(
       await peerStart(peer.context, urls.peer, tasks, 1, true);
       for (let r = 0; r < rounds; r++) {
         for (const cpu of RATES) {
-          const s = at.get(cpu)!;
+          const s = required(at.get(cpu), `the starts at ${cpu}x`);
           s.oc.push(await ourStart(ours.context, urls.ours, tasks, cpu, true));
           s.pc.push(await peerStart(peer.context, urls.peer, tasks, cpu, true));
           s.ow.push(await ourStart(ours.context, urls.ours, tasks, cpu, false));
@@ -256,7 +261,7 @@ export async function measureStarts(
         }
       }
       for (const cpu of RATES) {
-        const s = at.get(cpu)!;
+        const s = required(at.get(cpu), `the starts at ${cpu}x`);
         const of = (runs: OneStart[], key: keyof OneStart) => summarize(runs.map((x) => x[key]));
         figures.push({
           tasks,
@@ -315,25 +320,28 @@ export async function measureActions(
       const samples = new Map(
         RATES.map((cpu) => [
           cpu,
-          { od: [], pd: [], oa: [], pa: [], or: [], pr: [] } as Record<string, Sample[]>,
+          { od: [], pd: [], oa: [], pa: [], or: [], pr: [] } as Record<
+            'od' | 'pd' | 'oa' | 'pa' | 'or' | 'pr',
+            Sample[]
+          >,
         ]),
       );
       let n = 0;
       for (let r = 0; r < rounds; r++) {
         for (const cpu of RATES) {
-          const s = samples.get(cpu)!;
+          const s = required(samples.get(cpu), `the samples at ${cpu}x`);
           await setCpu(o.cdp, cpu);
           await setCpu(p.cdp, cpu);
           // Done and then incomplete again, added and then removed: both lists keep their size.
           for (const toDone of [true, false]) {
-            s.od!.push(await ourToggle(o, toDone));
-            s.pd!.push(await peerToggle(p, toDone));
+            s.od.push(await ourToggle(o, toDone));
+            s.pd.push(await peerToggle(p, toDone));
           }
           const title = `Added by the bench (${++n})`;
-          s.oa!.push(await ourAdd(o, title));
-          s.pa!.push(await peerAdd(p, title));
-          s.or!.push(await ourRemove(o, TASKS));
-          s.pr!.push(await peerRemove(p, false));
+          s.oa.push(await ourAdd(o, title));
+          s.pa.push(await peerAdd(p, title));
+          s.or.push(await ourRemove(o, TASKS));
+          s.pr.push(await peerRemove(p, false));
         }
       }
       await setCpu(o.cdp, 1);
@@ -353,7 +361,7 @@ export async function measureActions(
       await o.page.close();
       await p.page.close();
       for (const cpu of RATES) {
-        const s = samples.get(cpu)!;
+        const s = required(samples.get(cpu), `the samples at ${cpu}x`);
         const pair = (a: Sample[], b: Sample[]) => ({
           ours: summarize(a.map((x) => x.ms)),
           peer: summarize(b.map((x) => x.ms)),
@@ -361,9 +369,9 @@ export async function measureActions(
         figures.push({
           tasks,
           cpu,
-          done: pair(s.od!, s.pd!),
-          add: pair(s.oa!, s.pa!),
-          remove: pair(s.or!, s.pr!),
+          done: pair(s.od, s.pd),
+          add: pair(s.oa, s.pa),
+          remove: pair(s.or, s.pr),
         });
       }
     } finally {

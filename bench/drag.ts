@@ -144,11 +144,13 @@ async function drag(
   const duration = performance.now() - started;
   const after = await metrics(cdp);
   const record = await page.evaluate(() => {
+    // biome-ignore lint/style/noNonNullAssertion: page code, where a missing recorder throws and fails the run.
     const r = window.benchDrag!;
     r.running = false;
     return { frames: r.frames, longTasks: r.longTasks };
   });
   const grew = (name: string) => (after[name] ?? 0) - (before[name] ?? 0);
+  // biome-ignore lint/style/noNonNullAssertion: i runs below the length of the list it indexes.
   const intervals = record.frames.slice(1).map((t, i) => t - record.frames[i]!);
   return {
     duration,

@@ -48,6 +48,7 @@ async function stopProfile(
   const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
   const self = new Map<string, HotFunction>();
   profile.samples.forEach((id, i) => {
+    // biome-ignore lint/style/noNonNullAssertion: every sample names a node of the same profile.
     const frame = byNode.get(id)!.callFrame;
     if (frame.functionName === '(idle)') return;
     const file = frame.url.split('/').pop() || '';

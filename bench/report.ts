@@ -43,9 +43,11 @@ const times = (ratio: number) => `${ratio.toFixed(2)}x`;
 
 /** Columns padded to their widest cell; the first `textColumns` left-aligned, the rest right. */
 function table(header: string[], rows: string[][], textColumns = 1): string {
+  // biome-ignore lint/style/noNonNullAssertion: every row has a cell per header column.
   const widths = header.map((h, c) => Math.max(h.length, ...rows.map((r) => r[c]!.length)));
   const line = (cells: string[]) =>
     cells
+      // biome-ignore lint/style/noNonNullAssertion: widths has one per column.
       .map((cell, c) => (c < textColumns ? cell.padEnd(widths[c]!) : cell.padStart(widths[c]!)))
       .join('  ');
   return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');

@@ -71,6 +71,7 @@ function random(seed: number) {
   return {
     next,
     int: (below: number) => Math.floor(next() * below),
+    // biome-ignore lint/style/noNonNullAssertion: every caller picks from a list it checked is not empty.
     pick: <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!,
     chance: (p: number) => next() < p,
   };
@@ -499,6 +500,7 @@ class Soak {
     const all = (l: Lists) => [...l.open, ...l.done];
     const allowed = new Set(candidates.flatMap(all));
     // What every candidate holds was acknowledged.
+    // biome-ignore lint/style/noNonNullAssertion: every score has at least one candidate.
     const required = all(candidates[0]!).filter((t) => candidates.every((c) => all(c).includes(t)));
     const showing = new Set(all(screen));
     const lost = required.filter((t) => !showing.has(t)).length;

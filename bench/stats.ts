@@ -13,6 +13,7 @@ function quantile(sorted: readonly number[], q: number): number {
   const at = (sorted.length - 1) * q;
   const low = Math.floor(at);
   const high = Math.ceil(at);
+  // biome-ignore lint/style/noNonNullAssertion: low and high lie within the samples, which summarize checks are there.
   return sorted[low]! + (sorted[high]! - sorted[low]!) * (at - low);
 }
 
@@ -23,7 +24,9 @@ export function summarize(samples: readonly number[]): Summary {
     n: sorted.length,
     median: quantile(sorted, 0.5),
     p95: quantile(sorted, 0.95),
+    // biome-ignore lint/style/noNonNullAssertion: summarize checks there is a sample.
     min: sorted[0]!,
+    // biome-ignore lint/style/noNonNullAssertion: summarize checks there is a sample.
     max: sorted[sorted.length - 1]!,
   };
 }

@@ -65,7 +65,9 @@ function ourCycle(page: Page, change: boolean, toDone: boolean): Promise<number>
       window.benchLists ??= { todos: await store.getTodos(), dones: await store.getDones() };
       const lists = window.benchLists;
       const t0 = performance.now();
+      // biome-ignore lint/style/noNonNullAssertion: the bench seeds both lists before it times changes.
       if (change && toDone) void store.markTodoAsDone(lists.todos[0]!);
+      // biome-ignore lint/style/noNonNullAssertion: the bench seeds both lists before it times changes.
       else if (change) void store.markDoneAsTodo(lists.dones[0]!);
       lists.todos = await store.getTodos();
       lists.dones = await store.getDones();

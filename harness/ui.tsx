@@ -1,6 +1,7 @@
 // Mounts each UI piece with plain props for browser tests to drive. `?rows=N`
 // sets how many rows the scrolling list has, `?noticeMs=N` how long a notice shows.
 import { render } from 'preact';
+import { required } from '../src/platform/required.ts';
 import { FilledButton, FloatingButton, IconButton } from '../src/platform/ui/buttons.tsx';
 import { showDialog } from '../src/platform/ui/dialog.tsx';
 import {
@@ -201,5 +202,5 @@ declare global {
 }
 window.ui = ui;
 installMotion(document.documentElement);
-render(<Page />, document.getElementById('app')!);
+render(<Page />, required(document.getElementById('app'), 'the #app element'));
 document.title = 'ui ready';

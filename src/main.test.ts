@@ -3,6 +3,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _HomeScreenState, trimTitle } from './main.tsx';
 import { DBWrapper } from './model/db_wrapper.ts';
+import { required } from './platform/required.ts';
 import { TextHolder } from './platform/ui/text_holder.ts';
 import { useTempDocuments } from './test/temp_dir.ts';
 import { Utils } from './utils/utils.tsx';
@@ -176,7 +177,7 @@ describe('_HomeScreenState', () => {
     await s.settle(4);
     s.state.markDoneAsTodo({ pos: 0 });
     await s.settle(5);
-    s.state.deleteTask({ todo: s.state.todos![0]! });
+    s.state.deleteTask({ todo: required(s.state.todos?.[0], 'the first open task') });
     await vi.waitFor(() =>
       expect(said()).toEqual(['milk marked done', 'milk marked incomplete', 'bread removed']),
     );

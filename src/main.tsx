@@ -5,6 +5,7 @@ import { DBWrapper } from './model/db_wrapper.ts';
 import { failureText, isLastingFailure } from './model/failure_text.ts';
 import { Todo, TodoStatus } from './model/model.ts';
 import { now } from './platform/clock.ts';
+import { required } from './platform/required.ts';
 import { setSystemUIOverlayStyle } from './platform/status_bar.ts';
 import { announceInto } from './platform/ui/announce.tsx';
 import { FloatingButton } from './platform/ui/buttons.tsx';
@@ -30,7 +31,7 @@ import { Popup } from './widgets/popup.tsx';
 import { Todo as TodoCard } from './widgets/todo.tsx';
 
 export function main(): void {
-  render(<TodosApp />, document.getElementById('app')!);
+  render(<TodosApp />, required(document.getElementById('app'), 'the #app element'));
 }
 
 const palette = {
@@ -84,7 +85,9 @@ export function HomeScreen() {
           tooltip="Add a task"
           size={56}
           box={80}
-          onPress={() => Utils.showAddDialog(ref.current!, state.addTaskInTodo)}
+          onPress={() =>
+            Utils.showAddDialog(required(ref.current, 'the screen'), state.addTaskInTodo)
+          }
         />
       </div>
     </>

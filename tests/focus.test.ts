@@ -162,11 +162,12 @@ describe('focus after a touch', () => {
     // Enough tasks that the completed card starts below the screen.
     await seed(['tap me', 'two', 'three', 'four', 'five', 'six']);
     const scrollTop = () =>
+      // biome-ignore lint/style/noNonNullAssertion: page code, where a missing element throws and fails the test.
       page.locator('header').evaluate((header) => header.parentElement!.scrollTop);
     const before = await scrollTop();
     await finger.tap(row(page, TASKS, 'tap me').getByRole('button', { name: 'Mark as done' }));
     await expect.poll(focused).toBe('done row "tap me"');
-    expect(await page.evaluate(() => document.activeElement!.matches(':focus-visible'))).toBe(
+    expect(await page.evaluate(() => document.activeElement?.matches(':focus-visible'))).toBe(
       false,
     );
     expect(await scrollTop()).toBe(before);

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { required } from '../src/platform/required.ts';
 import { addTask, openApp, TASKS, titlesIn } from './support/app.ts';
 import { usePhone } from './support/browser.ts';
 import type { Finger } from './support/touch.ts';
@@ -22,6 +23,7 @@ async function openWithTasks(): Promise<void> {
 /** Waits until the list has stopped moving, fling included. */
 function scrollSettled(): Promise<void> {
   return page.evaluate(async () => {
+    // biome-ignore lint/style/noNonNullAssertion: page code, where a missing element throws and fails the test.
     const scroller = document.querySelector('header')!.parentElement!;
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     let last = Number.NaN;
@@ -83,6 +85,7 @@ describe('the header over a long list', () => {
     const look = () =>
       page.locator('header').evaluate((header) => ({
         bottom: Math.round(header.getBoundingClientRect().bottom),
+        // biome-ignore lint/style/noNonNullAssertion: page code, where a missing element throws and fails the test.
         opacity: getComputedStyle(header.firstElementChild!).opacity,
       }));
     expect(await look()).toEqual({ bottom: 56, opacity: '0' });
@@ -105,7 +108,9 @@ describe('the header over a long list', () => {
       await page.keyboard.press('Shift+Tab');
       await scrollSettled();
       const where = await page.evaluate(() => {
+        // biome-ignore lint/style/noNonNullAssertion: page code, where a missing element throws and fails the test.
         const active = document.activeElement!;
+        // biome-ignore lint/style/noNonNullAssertion: page code, where a missing element throws and fails the test.
         const header = document.querySelector('header')!.getBoundingClientRect();
         return {
           label: active.getAttribute('aria-label'),
@@ -113,7 +118,7 @@ describe('the header over a long list', () => {
         };
       });
       expect(where.label).toBe(TITLES[i]);
-      if (where.covered) hidden.push(TITLES[i]!);
+      if (where.covered) hidden.push(required(TITLES[i], 'a title'));
     }
     expect(hidden).toEqual([]);
   });

@@ -155,6 +155,7 @@ describe('reduced motion', () => {
       element.addEventListener('click', () => {
         w.pressedAt = performance.now();
       });
+      // biome-ignore lint/style/noNonNullAssertion: page code, where a missing element throws and fails the test.
       const completed = [...document.querySelectorAll('section')].at(-1)!;
       new MutationObserver(() => {
         if (completed.textContent?.includes('a') && !w.movedAt) w.movedAt = performance.now();
@@ -174,10 +175,12 @@ describe('reduced motion', () => {
 /** Red, green, blue of any CSS colour, read back through a canvas. */
 async function rgbOf(page: Page, color: string): Promise<[number, number, number]> {
   return page.evaluate((value) => {
+    // biome-ignore lint/style/noNonNullAssertion: a fresh canvas always gives its first 2d context.
     const context = new OffscreenCanvas(1, 1).getContext('2d')!;
     context.fillStyle = value;
     context.fillRect(0, 0, 1, 1);
     const [r, g, b] = context.getImageData(0, 0, 1, 1).data;
+    // biome-ignore lint/style/noNonNullAssertion: a 1×1 image has four bytes.
     return [r!, g!, b!] as [number, number, number];
   }, color);
 }
@@ -299,6 +302,7 @@ describe('forced colours', () => {
         probe.style.background = 'Canvas';
         document.body.append(probe);
         const canvas = getComputedStyle(probe).backgroundColor;
+        // biome-ignore lint/style/noNonNullAssertion: page code, where a missing element throws and fails the test.
         const tileColour = getComputedStyle(svg.parentElement!).backgroundColor;
         probe.remove();
         return { colour: getComputedStyle(svg).color, canvas, tileColour };

@@ -46,7 +46,8 @@ describe('storage in the browser', () => {
     await page.evaluate(async () => {
       const store = window.harness.DBWrapper.sharedInstance;
       const [first] = await store.getTodos();
-      void store.markTodoAsDone(first!);
+      if (!first) throw new Error('No open task to mark done');
+      void store.markTodoAsDone(first);
     });
 
     await page.reload();

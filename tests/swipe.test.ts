@@ -1,5 +1,6 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { required } from '../src/platform/required.ts';
 import { addTask, COMPLETED, openApp, row, TASKS, titlesIn } from './support/app.ts';
 import { usePhone } from './support/browser.ts';
 import { centreOf, type Finger } from './support/touch.ts';
@@ -45,13 +46,15 @@ async function offset(target: Locator): Promise<number> {
   await page.waitForTimeout(650);
   return target.evaluate((el) => {
     const shift = new DOMMatrixReadOnly(getComputedStyle(el).transform).m41;
+    // biome-ignore lint/style/noNonNullAssertion: page code, where a missing element throws and fails the test.
     return shift / el.closest('li')!.getBoundingClientRect().width;
   });
 }
 
 /** Drags the face of a row right by `p` of its row's width. */
 async function slide(target: Locator, p: number, options?: { steps?: number; stepMs?: number }) {
-  const box = (await target.boundingBox())!;
+  const box = required(await target.boundingBox(), 'the face box');
+  // biome-ignore lint/style/noNonNullAssertion: page code, where a missing element throws and fails the test.
   const width = await target.evaluate((el) => el.closest('li')!.getBoundingClientRect().width);
   const y = box.y + box.height / 2;
   const x = box.x + 50;
@@ -169,7 +172,7 @@ async function accessible(target: Locator): Promise<{ name: string; description:
   });
   await target.evaluate((el) => el.removeAttribute('data-probe'));
   await cdp.detach();
-  const node = nodes[0]!;
+  const node = required(nodes[0], 'the probed node');
   return {
     name: String(node.name?.value ?? ''),
     description: String(node.description?.value ?? ''),
@@ -281,7 +284,9 @@ describe('what the screen tells assistive technology', () => {
       const region = page.getByRole('region', { name: heading, exact: true });
       expect(await region.getAttribute('data-card'), heading).toBe(name);
       const order = await region.evaluate((section) => {
+        // biome-ignore lint/style/noNonNullAssertion: page code, where a missing element throws and fails the test.
         const h = section.querySelector('h2')!;
+        // biome-ignore lint/style/noNonNullAssertion: page code, where a missing element throws and fails the test.
         const list = section.querySelector('ul')!;
         return {
           headingFirst: Boolean(h.compareDocumentPosition(list) & Node.DOCUMENT_POSITION_FOLLOWING),
@@ -351,7 +356,7 @@ describe('without a slide', () => {
     ['Escape', async () => page.keyboard.press('Escape')],
     [
       'a scroll',
-      async () => page.evaluate(() => document.querySelector('[class*=scroller]')!.scrollBy(0, 40)),
+      async () => page.evaluate(() => document.querySelector('[class*=scroller]')?.scrollBy(0, 40)),
     ],
   ])('closes the long-press menu on %s and keeps the task', async (_, dismiss) => {
     await seed(['hold']);

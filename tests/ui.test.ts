@@ -2,6 +2,7 @@ import type { CDPSession, Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 // For the type of `window.ui` inside page.evaluate.
 import type {} from '../harness/ui.tsx';
+import { required } from '../src/platform/required.ts';
 import { baseURL, usePhone } from './support/browser.ts';
 
 const session = usePhone();
@@ -64,10 +65,13 @@ async function drag(dy: number, from: Point = { x: 200, y: 600 }): Promise<void>
 /** Where the header's bottom edge is on screen, how far the list is scrolled, and how its contents show. */
 const headerState = () =>
   page.evaluate(() => {
+    // biome-ignore lint/style/noNonNullAssertion: page code, where a missing element throws and fails the test.
     const header = document.querySelector('header')!;
+    // biome-ignore lint/style/noNonNullAssertion: page code, where a missing element throws and fails the test.
     const contents = getComputedStyle(header.firstElementChild!);
     return {
       bottom: Math.round(header.getBoundingClientRect().bottom),
+      // biome-ignore lint/style/noNonNullAssertion: page code, where a missing element throws and fails the test.
       scrollTop: Math.round(header.parentElement!.scrollTop),
       opacity: Number(contents.opacity),
       takesTaps: contents.pointerEvents !== 'none',
@@ -144,8 +148,11 @@ describe('buttons', () => {
     });
     expect(menuHeldBack).toBe(true);
     await expect.poll(() => tooltip().textContent()).toBe('Mark it');
-    const [bubble, control] = [await tooltip().boundingBox(), await button.boundingBox()];
-    expect(bubble!.y).toBeGreaterThan(control!.y + control!.height);
+    const [bubble, control] = [
+      required(await tooltip().boundingBox(), 'the tooltip box'),
+      required(await button.boundingBox(), 'the button box'),
+    ];
+    expect(bubble.y).toBeGreaterThan(control.y + control.height);
     await page.waitForTimeout(200);
     expect(await log()).toEqual([]);
     await expect.poll(() => tooltip().count(), { timeout: 4000 }).toBe(0);
@@ -291,7 +298,7 @@ describe('showDialog', () => {
       at[name] = await centre(page.getByRole('button', { name }));
     // Slowed down, the closing animation surely spans the second press.
     await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
-    for (const name of presses) await tap(at[name]!);
+    for (const name of presses) await tap(required(at[name], name));
     await dialog().waitFor({ state: 'detached' });
     expect(await log()).toEqual(ran);
   });
@@ -350,6 +357,7 @@ describe('NoticeRegion', () => {
       new MutationObserver((records) => {
         for (const record of records)
           for (const node of record.addedNodes) if (node.textContent) heard.push(node.textContent);
+        // biome-ignore lint/style/noNonNullAssertion: page code, where a missing element throws and fails the test.
       }).observe(document.querySelector('[role=status]')!, { childList: true, subtree: true });
       Object.assign(window, { heard });
     });
@@ -420,6 +428,7 @@ describe('showMenu', () => {
     // Every item's text can be read: white on the panel's dark grey.
     const colours = await item('First action').evaluate((el) => ({
       text: getComputedStyle(el).color,
+      // biome-ignore lint/style/noNonNullAssertion: page code, where a missing element throws and fails the test.
       panel: getComputedStyle(el.parentElement!).backgroundColor,
     }));
     expect(colours).toEqual({ text: 'rgb(255, 255, 255)', panel: 'rgb(33, 33, 40)' });
@@ -488,9 +497,9 @@ describe('showMenu', () => {
     await page.getByText('Menu anchor').evaluate((el: HTMLElement) => el.click());
     await menu().waitFor();
     const last = item('Third action');
-    const box = await menu().boundingBox();
-    expect(box!.y + box!.height).toBeLessThanOrEqual(150);
-    await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    const box = required(await menu().boundingBox(), 'the menu box');
+    expect(box.y + box.height).toBeLessThanOrEqual(150);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.wheel(0, 200);
     await expect
       .poll(() => last.evaluate((el) => el.getBoundingClientRect().bottom <= innerHeight))
@@ -536,6 +545,7 @@ describe('the app’s dialogs on small screens', () => {
       if (lines > 0) await page.keyboard.type(typed);
 
       const panel = await dialog.evaluate((el) => {
+        // biome-ignore lint/style/noNonNullAssertion: page code, where a missing element throws and fails the test.
         const box = el.querySelector('h2, p')!.parentElement!.getBoundingClientRect();
         return {
           width: Math.round(box.width),

@@ -5,6 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalDateTime } from '../platform/datetime.ts';
 import { setApplicationDocumentsDirectory } from '../platform/documents.ts';
+import { required } from '../platform/required.ts';
 import { closeAllDatabases } from '../platform/sqlite/access.ts';
 import { useTempDocuments } from '../test/temp_dir.ts';
 import { DB } from './db.ts';
@@ -134,13 +135,13 @@ describe('the five operations', () => {
 
   it('updates all five columns and keeps created as it was', async () => {
     await db.createTodo(task('a'));
-    const [stored] = await db.retrieveTodos();
-    stored!.status = 1;
-    stored!.updated = LocalDateTime.parse('2026-02-02 02:02:02.000202');
-    await db.updateTodo(stored!);
+    const stored = required((await db.retrieveTodos())[0], 'the stored task');
+    stored.status = 1;
+    stored.updated = LocalDateTime.parse('2026-02-02 02:02:02.000202');
+    await db.updateTodo(stored);
     const [done] = await db.retrieveTodos({ status: TodoStatus.done });
     expect(done).toEqual(stored);
-    expect(done!.created.toString()).toBe('2026-01-01 09:00:00.000');
+    expect(done?.created.toString()).toBe('2026-01-01 09:00:00.000');
   });
 
   it('deletes one task by key, and all tasks of status 1 by default', async () => {
@@ -159,9 +160,9 @@ describe('the five operations', () => {
         insert.run(title, '2026-01-01 00:00:00.000', '2026-01-01 00:00:00.000', status);
       }
     });
-    const [open] = await db.retrieveTodos();
+    const open = required((await db.retrieveTodos())[0], 'the open task');
     await db.deleteAllTodos();
-    await db.deleteTodo(open!);
+    await db.deleteTodo(open);
     const left = raw((sqlite) =>
       sqlite.prepare('SELECT title FROM todos ORDER BY id').pluck().all(),
     );
@@ -173,11 +174,11 @@ describe('the five operations', () => {
   it('never reuses a key, even after the highest one is removed', async () => {
     await db.createTodo(task('a'));
     await db.createTodo(task('b'));
-    const [, b] = await db.retrieveTodos();
-    await db.deleteTodo(b!);
+    const b = required((await db.retrieveTodos())[1], 'the second task');
+    await db.deleteTodo(b);
     await db.createTodo(task('c'));
     const ids = (await db.retrieveTodos()).map((t) => t.id);
-    expect(ids[1]).toBeGreaterThan(b!.id!);
+    expect(ids[1]).toBeGreaterThan(required(b.id, "b's key"));
   });
 
   it.each([

@@ -3,6 +3,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { now } from '../platform/clock.ts';
 import { LocalDateTime } from '../platform/datetime.ts';
+import { required } from '../platform/required.ts';
 import { useTempDocuments } from '../test/temp_dir.ts';
 import { DBWrapper } from './db_wrapper.ts';
 import { Todo } from './model.ts';
@@ -23,48 +24,46 @@ describe('DBWrapper', () => {
     expect(todo.id).toBeNull();
     const [stored] = await store.getTodos();
     expect(stored).not.toBe(todo);
-    expect(stored!.id).toEqual(expect.any(Number));
-    expect(stored!.title).toBe('buy milk');
+    expect(stored?.id).toEqual(expect.any(Number));
+    expect(stored?.title).toBe('buy milk');
   });
 
   it('moves a marked task to the end of the other list, seen by reads made at once', async () => {
     for (const title of ['a', 'b', 'c']) void store.addTodo(fresh(title));
     const [a, b] = await store.getTodos();
-    void store.markTodoAsDone(b!);
-    void store.markTodoAsDone(a!);
+    void store.markTodoAsDone(required(b, 'b'));
+    void store.markTodoAsDone(required(a, 'a'));
     const afterDone = [store.getTodos(), store.getDones()];
-    const [open, done] = await Promise.all(afterDone);
-    expect(titles(open!)).toEqual(['c']);
-    expect(titles(done!)).toEqual(['b', 'a']);
+    const [open = [], done = []] = await Promise.all(afterDone);
+    expect(titles(open)).toEqual(['c']);
+    expect(titles(done)).toEqual(['b', 'a']);
 
-    const [doneB] = done!;
-    void store.markDoneAsTodo(doneB!);
+    void store.markDoneAsTodo(required(done[0], 'done b'));
     expect(titles(await store.getTodos())).toEqual(['c', 'b']);
   });
 
   it('changes the given record in place: status and update time only', async () => {
     void store.addTodo(fresh('x'));
-    const [todo] = await store.getTodos();
-    const before = { ...todo! };
-    const done = todo!;
+    const done = required((await store.getTodos())[0], 'the task');
+    const before = { ...done };
     void store.markTodoAsDone(done);
     expect(done.status).toBe(1);
     expect(done.updated.toString() >= before.updated.toString()).toBe(true);
     expect([done.id, done.title, done.created]).toEqual([before.id, before.title, before.created]);
 
     // Marking done again only moves the update time.
-    const [stored] = await store.getDones();
-    stored!.updated = LocalDateTime.parse('2000-01-01 00:00:00.000');
-    void store.markTodoAsDone(stored!);
+    const stored = required((await store.getDones())[0], 'the done task');
+    stored.updated = LocalDateTime.parse('2000-01-01 00:00:00.000');
+    void store.markTodoAsDone(stored);
     const [again] = await store.getDones();
-    expect(again!.status).toBe(1);
-    expect(again!.updated.year).toBeGreaterThan(2000);
+    expect(again?.status).toBe(1);
+    expect(again?.updated.year).toBeGreaterThan(2000);
   });
 
   it('clears completed tasks only', async () => {
     for (const title of ['open', 'done']) void store.addTodo(fresh(title));
     const [, doneTask] = await store.getTodos();
-    void store.markTodoAsDone(doneTask!);
+    void store.markTodoAsDone(required(doneTask, 'the task to finish'));
     void store.deleteAllDoneTodos();
     expect(titles(await store.getDones())).toEqual([]);
     expect(titles(await store.getTodos())).toEqual(['open']);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Todo } from '../model/model.ts';
 import { LocalDateTime } from '../platform/datetime.ts';
+import { required } from '../platform/required.ts';
 import { placeOf, standingIn } from './card_focus.ts';
 
 const at = LocalDateTime.parse('2026-01-01 00:00:00.000');
@@ -26,7 +27,9 @@ describe('the place a removed task leaves', () => {
     const gone = task(removed);
     const place = placeOf(gone, tasks(todos), tasks(dones));
     expect(place).toBeDefined();
-    expect(standingIn(place!, gone, tasks(todosAfter), tasks(donesAfter))).toEqual({
+    expect(
+      standingIn(required(place, 'the place'), gone, tasks(todosAfter), tasks(donesAfter)),
+    ).toEqual({
       selector,
       gone: `[data-task-id="${removed.charCodeAt(0)}"]`,
     });

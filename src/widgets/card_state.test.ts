@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Todo } from '../model/model.ts';
 import { LocalDateTime } from '../platform/datetime.ts';
+import { required } from '../platform/required.ts';
 import { _TodoState } from './todo.tsx';
 
 const at = LocalDateTime.parse('2026-01-01 00:00:00.000');
@@ -45,7 +46,7 @@ describe('the tap sequence', () => {
       () => undefined,
     );
     const onTap = ({ pos }: { pos: number }) => {
-      reported.push(list[pos]!.title);
+      reported.push(required(list[pos], `the task at ${pos}`).title);
       // The screen reloads: the reported task leaves this list.
       list = list.filter((_, i) => i !== pos);
       state.update(list, onTap);
@@ -92,7 +93,7 @@ describe('the tap sequence', () => {
     const list = tasks('a', 'b');
     state.update(list, onTap);
     state.tap(0);
-    state.update([list[1]!], onTap);
+    state.update([required(list[1], 'the second task')], onTap);
     vi.advanceTimersByTime(500);
     expect(onTap).not.toHaveBeenCalled();
   });

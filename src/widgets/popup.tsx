@@ -1,5 +1,6 @@
 import { useRef } from 'preact/hooks';
 import { DBWrapper } from '../model/db_wrapper.ts';
+import { required } from '../platform/required.ts';
 import { IconButton } from '../platform/ui/buttons.tsx';
 import { TrashOutlineIcon } from '../platform/ui/icons.tsx';
 import { Utils } from '../utils/utils.tsx';
@@ -27,7 +28,8 @@ export function Popup(props: {
         iconSize={33}
         tooltip="Delete completed tasks"
         onPress={() => {
-          if (props.listsShown) Utils.showDeleteDialog(ref.current!, onConfirm);
+          if (props.listsShown)
+            Utils.showDeleteDialog(required(ref.current, 'the card'), onConfirm);
         }}
       />
     </span>

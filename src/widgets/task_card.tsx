@@ -86,6 +86,7 @@ export function TaskCard(props: {
   const rows: ComponentChildren[] = [];
   for (let place = 0; place < list.length; place++) {
     const index = look.reversed ? list.length - 1 - place : place;
+    // biome-ignore lint/style/noNonNullAssertion: index runs over the list's own positions.
     const task = list[index]!;
     const key = rowKey(task, index);
     keys.push(key);

@@ -81,7 +81,7 @@ describe('the browser driver', () => {
     );
     await driver.open('/todos.db');
     expect(FakeWorker.started).toHaveLength(1);
-    expect(FakeWorker.started[0]!.sent).toEqual([{ type: 'open', path: '/todos.db', id: 1 }]);
+    expect(FakeWorker.started[0]?.sent).toEqual([{ type: 'open', path: '/todos.db', id: 1 }]);
     expect(state.pluginLoaded).toBe(false);
   });
 

@@ -1,5 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { required } from '../required.ts';
 import { closeAllDatabases, openDatabase } from './access.ts';
 import { capacitorDriver, databaseName, toColumns } from './capacitor_driver.ts';
 import type { DriverConnection } from './driver.ts';
@@ -98,9 +99,9 @@ describe('opening', () => {
     });
     expect(native.open).toHaveBeenCalledWith({ database: 'todos', readonly: false });
     const order = [native.checkConnectionsConsistency, native.createConnection, native.open].map(
-      (fn) => fn.mock.invocationCallOrder[0],
+      (fn) => required(fn.mock.invocationCallOrder[0], 'a call'),
     );
-    expect(order).toEqual([...order].sort((a, b) => a! - b!));
+    expect(order).toEqual([...order].sort((a, b) => a - b));
     expect(native.addUpgradeStatement).not.toHaveBeenCalled();
   });
 
@@ -167,13 +168,13 @@ describe('statements', () => {
     ];
     await turn();
     expect([runs.length, queries.length]).toEqual([1, 0]);
-    runs[0]!.resolve({ changes: {} });
+    required(runs[0], 'the first run').resolve({ changes: {} });
     await turn();
     expect([runs.length, queries.length]).toEqual([1, 1]);
-    queries[0]!.resolve({ values: [] });
+    required(queries[0], 'the first query').resolve({ values: [] });
     await turn();
     expect(runs.map((call) => call.options.statement)).toEqual(['INSERT 1', 'INSERT 3']);
-    runs[1]!.resolve({ changes: {} });
+    required(runs[1], 'the second run').resolve({ changes: {} });
     await Promise.all(calls);
     expect(settled).toEqual(['insert 1', 'select 2', 'insert 3']);
   });
@@ -209,13 +210,13 @@ describe('statements', () => {
     platform.name = name;
     const db = await openTodos();
     await db.run('INSERT INTO files (bytes) VALUES (?)', [new Uint8Array([0, 255])]);
-    expect(native.run.mock.calls[0]![0].values).toEqual(values);
+    expect(native.run.mock.calls[0]?.[0].values).toEqual(values);
   });
 
   it('passes text, numbers, null and safe big integers as they are', async () => {
     const db = await openTodos();
     await db.query('SELECT ?, ?, ?, ?', ['a', 1.5, null, 2n ** 53n - 1n]);
-    expect(native.query.mock.calls[0]![0].values).toEqual(['a', 1.5, null, 2 ** 53 - 1]);
+    expect(native.query.mock.calls[0]?.[0].values).toEqual(['a', 1.5, null, 2 ** 53 - 1]);
   });
 
   it('refuses a big integer the bridge would round, without disturbing the next statement', async () => {
@@ -234,7 +235,7 @@ describe('statements', () => {
     const closing = db.close();
     await turn();
     expect(native.closeConnection).not.toHaveBeenCalled();
-    runs[0]!.resolve({ changes: {} });
+    required(runs[0], 'the first run').resolve({ changes: {} });
     await Promise.all([running, closing]);
     expect(native.closeConnection).toHaveBeenCalledWith({ database: 'todos', readonly: false });
   });
@@ -321,9 +322,9 @@ describe('the access layer over the plugin', () => {
     const calls = [native.run, native.query]
       .flatMap((fn) =>
         fn.mock.calls.map(([options]: Options[], i) => ({
-          at: fn.mock.invocationCallOrder[i]!,
-          statement: options!.statement,
-          transaction: options!.transaction,
+          at: required(fn.mock.invocationCallOrder[i], 'the call order'),
+          statement: options?.statement,
+          transaction: options?.transaction,
         })),
       )
       .sort((a, b) => a.at - b.at)

@@ -24,6 +24,7 @@ export function databaseName(path: string): string {
       `Native SQLite keeps databases in one folder, as "<name>.db" files only; cannot open ${path}`,
     );
   }
+  // biome-ignore lint/style/noNonNullAssertion: the pattern's one group takes part in every match.
   return match[1]!;
 }
 

@@ -2,6 +2,7 @@
 // whatever the caller builds.
 import { type ComponentChildren, render } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { required } from '../required.ts';
 import type { UIContext } from './context.ts';
 import styles from './dialog.module.css';
 import { focusables, trapTab } from './focus.ts';
@@ -77,16 +78,16 @@ function ModalRoute(props: {
   useKeyboardInset(layout);
 
   useLayoutEffect(() => {
-    const sheet = dialog.current!;
-    const shade = barrier.current!;
-    const body = surface.current!;
+    const sheet = required(dialog.current, 'the dialog');
+    const shade = required(barrier.current, 'the dialog barrier');
+    const body = required(surface.current, 'the dialog surface');
     const doc = sheet.ownerDocument;
     // Not showModal(): making the rest of the document inert restyles every
     // element in it. The barrier takes every touch, Tab stays inside, focus
     // that strays is brought back, and the page is hidden from assistive
     // technology.
     sheet.show();
-    const unhide = hideOthers(sheet.parentElement!);
+    const unhide = hideOthers(required(sheet.parentElement, 'the dialog parent'));
     focusInside(sheet, body);
 
     shade.animate([{ opacity: 0 }, { opacity: 1 }], {

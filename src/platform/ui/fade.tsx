@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { required } from '../required.ts';
 import { fadeMs } from './motion.ts';
 
 /** An opacity to start from, handed over when the child takes another's place. */
@@ -28,7 +29,7 @@ export class Fader {
     if (before && before.opacity === target.opacity && before.handoff === target.handoff) return;
     const handedOver = target.handoff !== undefined && target.handoff !== before?.handoff;
     let from: number | string | undefined;
-    if (handedOver) from = target.handoff!.from;
+    if (handedOver) from = target.handoff?.from;
     else if (before !== undefined && before.opacity !== target.opacity) {
       from = getComputedStyle(element).opacity;
     }
@@ -50,7 +51,7 @@ export class Fader {
 export function Fade(props: FadeTarget & { children: ComponentChildren }) {
   const ref = useRef<HTMLDivElement>(null);
   const fader = useRef(new Fader());
-  useLayoutEffect(() => fader.current.apply(ref.current!, props));
+  useLayoutEffect(() => fader.current.apply(required(ref.current, 'the faded element'), props));
   return <div ref={ref}>{props.children}</div>;
 }
 

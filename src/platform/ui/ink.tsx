@@ -1,6 +1,7 @@
 // Touch feedback for a control: an ink splash spreading from where it was
 // touched, and an optional highlight while it is held.
 import { useEffect, useRef } from 'preact/hooks';
+import { required } from '../required.ts';
 import styles from './ink.module.css';
 import { fadeMs, fastOutSlowIn, inkFadeMs, inkShowMs, inkSpreadMs, moveMs } from './motion.ts';
 
@@ -57,8 +58,8 @@ export function Ink(props: { highlight?: boolean }) {
   const layerRef = useRef<HTMLSpanElement>(null);
 
   useEffect(() => {
-    const layer = layerRef.current!;
-    const host = layer.parentElement!;
+    const layer = required(layerRef.current, 'the ink layer');
+    const host = required(layer.parentElement, 'the ink host');
     let release: (() => void) | undefined;
     let pending: ReturnType<typeof setTimeout> | undefined;
 

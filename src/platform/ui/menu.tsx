@@ -2,6 +2,7 @@
 // there is no room below. One shows at a time.
 import { render } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { required } from '../required.ts';
 import styles from './menu.module.css';
 import { placeTooltip } from './tooltip_place.ts';
 
@@ -24,7 +25,7 @@ function MenuPanel(props: {
   const ref = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
-    const menu = ref.current!;
+    const menu = required(ref.current, 'the menu');
     const root = menu.ownerDocument.documentElement;
     const screen = { width: root.clientWidth, height: root.clientHeight };
     const size = { width: menu.offsetWidth, height: menu.offsetHeight };
@@ -37,12 +38,15 @@ function MenuPanel(props: {
   }, []);
 
   const keydown = (event: KeyboardEvent) => {
-    const items = [...ref.current!.querySelectorAll<HTMLElement>('[role=menuitem]')];
+    const items = [
+      ...required(ref.current, 'the menu').querySelectorAll<HTMLElement>('[role=menuitem]'),
+    ];
     const at = items.indexOf(event.target as HTMLElement);
     const step: Record<string, number> = { ArrowDown: at + 1, ArrowUp: at - 1, Home: 0 };
     step.End = items.length - 1;
     if (event.key in step) {
       event.preventDefault();
+      // biome-ignore lint/style/noNonNullAssertion: checked with `in` above.
       const next = (step[event.key]! + items.length) % items.length;
       items[next]?.focus({ preventScroll: true });
     } else if (event.key === 'Escape' || event.key === 'Tab') {

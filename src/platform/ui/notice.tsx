@@ -1,6 +1,7 @@
 // The screen's one polite status region: the shown line as a pill at the foot
 // of the screen, and lines said only to screen readers.
 import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import { required } from '../required.ts';
 import { fadeMs, fadeOnly, fastOutSlowIn, noticeFadeMs } from './motion.ts';
 import styles from './notice.module.css';
 import type { NoticeLine, NoticeQueue } from './notice_queue.ts';
@@ -12,7 +13,7 @@ function Pill(props: { text: string; leaving: boolean; onGone: () => void }) {
   const ref = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
-    ref.current!.animate(
+    required(ref.current, 'the notice').animate(
       fadeOnly([
         { opacity: 0, transform: 'translateY(8px)' },
         { opacity: 1, transform: 'none' },
@@ -23,7 +24,7 @@ function Pill(props: { text: string; leaving: boolean; onGone: () => void }) {
 
   useEffect(() => {
     if (!props.leaving) return;
-    const pill = ref.current!;
+    const pill = required(ref.current, 'the notice');
     const from = getComputedStyle(pill).opacity;
     const out = pill.animate([{ opacity: from }, { opacity: 0 }], timing());
     out.onfinish = props.onGone;

@@ -29,7 +29,9 @@ export class VelocityTracker {
       if (last && e.timeStamp < last.t) continue;
       this.samples.push({ t: e.timeStamp, x: e.clientX });
     }
+    // biome-ignore lint/style/noNonNullAssertion: the loop above always leaves a sample.
     const newest = this.samples.at(-1)!.t;
+    // biome-ignore lint/style/noNonNullAssertion: more than two samples are left.
     while (this.samples.length > 2 && newest - this.samples[0]!.t > WINDOW_MS) this.samples.shift();
   }
 

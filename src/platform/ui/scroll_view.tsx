@@ -2,6 +2,7 @@
 // and floats back in whenever the list is pulled down.
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { required } from '../required.ts';
 import type { Brightness } from '../status_bar.ts';
 import { headerLook, nextHeaderExtent } from './header_extent.ts';
 import styles from './scroll_view.module.css';
@@ -30,15 +31,16 @@ export function CollapsingScrollView(props: {
   // Only transform and opacity change as the list scrolls.
   const paint = (extent: number) => {
     const look = headerLook(extent, expanded, collapsed);
-    header.current!.style.transform = `translate3d(0, ${look.boxShift}px, 0)`;
-    const content = headerContent.current!.style;
+    required(header.current, 'the header').style.transform =
+      `translate3d(0, ${look.boxShift}px, 0)`;
+    const content = required(headerContent.current, 'the header content').style;
     content.transform = `translate3d(0, ${look.contentShift}px, 0)`;
     content.opacity = `${look.contentOpacity}`;
     content.pointerEvents = look.contentOpacity === 0 ? 'none' : '';
   };
 
   const follow = () => {
-    const element = scroller.current!;
+    const element = required(scroller.current, 'the scroller');
     // Past either end (a rubber band) counts as the end.
     const max = Math.max(0, element.scrollHeight - element.clientHeight);
     const scrollTop = Math.min(max, element.scrollTop);

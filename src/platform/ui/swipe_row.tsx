@@ -1,5 +1,6 @@
 // biome-ignore-all lint/a11y/useSemanticElements: a fieldset would bring form semantics to a list row.
 import { Component, type ComponentChildren } from 'preact';
+import { required } from '../required.ts';
 import { Fader, type FadeTarget } from './fade.tsx';
 import { showMenu } from './menu.tsx';
 import { rowCollapseMs, rowOpenMs } from './motion.ts';
@@ -132,7 +133,11 @@ export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowE
 
   /** The moving part, made when first needed. */
   private get swipe(): SwipeController {
-    this.controller ??= new SwipeController(this.row, this.face!, this.settings());
+    this.controller ??= new SwipeController(
+      this.row,
+      required(this.face, "the row's face"),
+      this.settings(),
+    );
     return this.controller;
   }
 

@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { required } from '../required.ts';
 import { landedOnControl, type TapNode } from './tap_target.ts';
 
 /** A chain of elements, outermost first, each written as `tag` or `tag[attr=value]`. */
 function chain(...written: string[]): TapNode[] {
   const nodes: TapNode[] = [];
   for (const element of written) {
-    const [, localName = '', name, value = ''] = /^(\w+)(?:\[([\w-]+)(?:=(\w+))?\])?$/.exec(
-      element,
-    )!;
+    const [, localName = '', name, value = ''] = required(
+      /^(\w+)(?:\[([\w-]+)(?:=(\w+))?\])?$/.exec(element),
+      `a node written as ${element}`,
+    );
     const attributes = new Map(name ? [[name, value]] : []);
     nodes.push({
       localName,
@@ -35,13 +37,13 @@ describe('landedOnControl', () => {
     [['div', 'li[data-takes-tap]', 'div', 'p'], true],
   ])('%j: %s', (elements, expected) => {
     const nodes = chain(...elements);
-    expect(landedOnControl(nodes.at(-1)!, nodes[0]!)).toBe(expected);
+    expect(landedOnControl(required(nodes.at(-1), 'the tapped node'), nodes[0])).toBe(expected);
   });
 
   it('looks no higher than the root', () => {
     const nodes = chain('button', 'div', 'p');
-    expect(landedOnControl(nodes[2]!, nodes[1]!)).toBe(false);
-    expect(landedOnControl(nodes[2]!)).toBe(true);
+    expect(landedOnControl(required(nodes[2], 'the p'), nodes[1])).toBe(false);
+    expect(landedOnControl(required(nodes[2], 'the p'))).toBe(true);
   });
 
   it('counts a missing target as background', () => {

@@ -3,6 +3,7 @@
 // the control's accessible name.
 import type { ComponentChildren, RefObject } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { required } from '../required.ts';
 import { fadeMs, tooltipHideMs, tooltipShowMs } from './motion.ts';
 import { Portal } from './portal.tsx';
 import styles from './tooltip.module.css';
@@ -25,7 +26,7 @@ function useVisibility(host: RefObject<HTMLElement>) {
     () => ({
       show(hoverable = false) {
         clearTimeout(timer.current);
-        setAnchor(host.current!.getBoundingClientRect());
+        setAnchor(required(host.current, 'the tooltip host').getBoundingClientRect());
         setHoverable(hoverable);
         setShowing(true);
       },
@@ -59,7 +60,7 @@ function Bubble(props: {
   const fade = useRef<Animation>();
 
   useLayoutEffect(() => {
-    const bubble = ref.current!;
+    const bubble = required(ref.current, 'the tooltip');
     const root = bubble.ownerDocument.documentElement;
     const at = placeTooltip(
       props.anchor,
@@ -72,7 +73,7 @@ function Bubble(props: {
 
   useLayoutEffect(() => {
     fade.current?.cancel();
-    const animation = ref.current!.animate(
+    const animation = required(ref.current, 'the tooltip').animate(
       props.showing ? [{ opacity: 0 }, { opacity: 1 }] : [{ opacity: 1 }, { opacity: 0 }],
       { duration: fadeMs(props.showing ? tooltipShowMs : tooltipHideMs), fill: 'forwards' },
     );

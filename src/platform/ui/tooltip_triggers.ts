@@ -2,6 +2,7 @@
 // focus; and Escape, which hides it. Each attaches its own listeners.
 import type { RefObject } from 'preact';
 import { useEffect } from 'preact/hooks';
+import { required } from '../required.ts';
 
 const LONG_PRESS_MS = 500;
 const HOVER_MS = 500;
@@ -78,7 +79,7 @@ export function useLongPress(
     const menu = (event: Event) => {
       if (touching || longPressed) event.preventDefault();
     };
-    const unlisten = listen(host.current!, [
+    const unlisten = listen(required(host.current, 'the tooltip host'), [
       ['pointerdown', down as EventListener],
       ['pointermove', move as EventListener],
       ['pointerup', up],
@@ -119,14 +120,14 @@ export function useHover(
       clearTimeout(wait);
       visibility.hide();
     };
-    const unlisten = listen(host.current!, [
+    const unlisten = listen(required(host.current, 'the tooltip host'), [
       ['pointerenter', enter as EventListener],
       ['pointerleave', leave as EventListener],
       ['pointerdown', press as EventListener],
     ]);
     // The bubble comes and goes; its own listeners are delegated from the document.
     const onBubble = (event: Event) => event.target === bubble.current;
-    const unlistenBubble = listen(host.current!.ownerDocument, [
+    const unlistenBubble = listen(required(host.current, 'the tooltip host').ownerDocument, [
       ['pointerover', ((e: PointerEvent) => onBubble(e) && visibility.keep()) as EventListener],
       ['pointerout', ((e: PointerEvent) => onBubble(e) && leave(e)) as EventListener],
     ]);
@@ -146,7 +147,7 @@ export function useFocusShows(
 ) {
   useEffect(() => {
     if (!enabled) return;
-    const element = host.current!;
+    const element = required(host.current, 'the tooltip host');
     return listen(element, [
       ['focus', () => element.matches(':focus-visible') && visibility.show()],
       ['blur', () => visibility.hide()],
@@ -162,7 +163,7 @@ export function useEscapeHides(
 ) {
   useEffect(() => {
     if (!showing) return;
-    return listen(host.current!.ownerDocument, [
+    return listen(required(host.current, 'the tooltip host').ownerDocument, [
       [
         'keydown',
         ((event: KeyboardEvent) => event.key === 'Escape' && visibility.hide()) as EventListener,
