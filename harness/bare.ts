@@ -1,7 +1,7 @@
 // A page that only starts the SQLite worker and reads the file: the floor for a cold start.
-import type { BareReply, BareRequest } from './bare_messages.ts';
+import type { BareReply, BareRequest } from './worker/bare_messages.ts';
 
-const worker = new Worker(new URL('./bare_worker.ts', import.meta.url), { type: 'module' });
+const worker = new Worker(new URL('./worker/bare_worker.ts', import.meta.url), { type: 'module' });
 
 /** The next reply of `type`; rejects when the worker reports a failure or dies. */
 function next<T extends 'ready' | 'cycled'>(type: T): Promise<Extract<BareReply, { type: T }>> {

@@ -8,7 +8,10 @@ import { exportDatabase, useWorker } from '../src/platform/sqlite/worker_driver.
 // This page's worker also answers export requests, which the app's does not.
 useWorker(
   () =>
-    new Worker(new URL('./storage_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
+    new Worker(new URL('./worker/storage_worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'sqlite',
+    }),
 );
 
 const harness = { DB, DBWrapper, Todo, TodoStatus, now, exportDatabase };

@@ -1,10 +1,10 @@
 // Asynchronous SQLite access: one connection per file, opened by a queue that
 // serves one request at a time, and statements that run in arrival order.
 import { driver as defaultDriver } from '#sqlite-driver';
-import type { Driver, DriverConnection } from './driver.ts';
-import type { DatabaseEvent, ResultColumns, SqlValue } from './messages.ts';
+import type { Driver, DriverConnection } from './protocol/driver.ts';
+import type { DatabaseEvent, ResultColumns, SqlValue } from './protocol/messages.ts';
 
-export type { DatabaseEvent, SqlValue } from './messages.ts';
+export type { DatabaseEvent, SqlValue } from './protocol/messages.ts';
 export type Row = Record<string, SqlValue>;
 
 export interface OpenOptions {

@@ -2,8 +2,8 @@
 // in the app built for Android and iOS, otherwise sqlite-wasm in a worker.
 
 import { isNativePlatform } from '../native/platform.ts';
-import type { Driver } from './driver.ts';
 import { normalizePath } from './paths.ts';
+import type { Driver } from './protocol/driver.ts';
 import { driver as workerDriver } from './worker_driver.ts';
 
 function nativeDriver(): Driver {

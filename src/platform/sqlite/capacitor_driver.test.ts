@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { required } from '../required.ts';
 import { closeAllDatabases, openDatabase } from './access.ts';
 import { capacitorDriver, databaseName, toColumns } from './capacitor_driver.ts';
-import type { DriverConnection } from './driver.ts';
+import type { DriverConnection } from './protocol/driver.ts';
 
 // The native side of the plugin, as the plugin's own JS wrapper calls it.
 const native = vi.hoisted(() => ({

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Reply, Request, WorkerMessage } from './messages.ts';
+import type { Reply, Request, WorkerMessage } from '../protocol/messages.ts';
 import { type Meeting, serveTab, type TabEngine } from './tabs.ts';
 
 // Stand-ins for Web Locks and a BroadcastChannel shared by every tab, which

@@ -3,7 +3,7 @@
 // statements over a BroadcastChannel, one at a time each, and it answers the
 // asking tab only. When the holder goes, the next tab in the lock's queue
 // takes over and runs what the others still have waiting.
-import type { Reply, Request, WorkerMessage } from './messages.ts';
+import type { Reply, Request, WorkerMessage } from '../protocol/messages.ts';
 
 const HOLDER_LOCK = 'tallyleaf-sqlite-holder';
 const TAB_LOCK = 'tallyleaf-sqlite-tab:';

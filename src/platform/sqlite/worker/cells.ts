@@ -1,7 +1,7 @@
 // Reading result cells through SQLite's C API directly: the checked, per-call
 // conversions of Stmt.get() cost more than SQLite's own work on long lists.
 import type { PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { ResultColumns, SqlValue } from './messages.ts';
+import type { ResultColumns, SqlValue } from '../protocol/messages.ts';
 
 type ColumnFunction = (stmt: number, column: number) => number;
 

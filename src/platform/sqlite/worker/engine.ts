@@ -6,8 +6,8 @@ import sqlite3InitModule, {
   type Sqlite3Static,
   type Database as WasmDatabase,
 } from '@sqlite.org/sqlite-wasm';
+import type { ErrorReply, Reply, Request, SqlValue } from '../protocol/messages.ts';
 import { cellReader, readAll } from './cells.ts';
-import type { ErrorReply, Reply, Request, SqlValue } from './messages.ts';
 import { isQuotaError, outOfRoom, readPoolFile } from './pool_copy.ts';
 
 /** Handles requests the production worker does not know (the harness's export). */
