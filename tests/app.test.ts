@@ -193,9 +193,31 @@ describe('the home screen', () => {
 
   it('hides the keyboard on a tap on the background', async () => {
     await openApp(page);
+    // A press moves focus by itself; held back here, only the app can let go of it.
+    await page.evaluate(() =>
+      document.addEventListener('mousedown', (event) => event.preventDefault(), { capture: true }),
+    );
     await page.getByRole('button', { name: 'Add a task' }).focus();
     await finger.tap({ x: 200, y: 700 });
-    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('BODY');
+  });
+
+  it('asks to keep its storage at the first change, not on opening', async () => {
+    await page.addInitScript(() => {
+      const calls: string[] = [];
+      Reflect.set(window, 'persistCalls', calls);
+      navigator.storage.persist = () => {
+        calls.push('persist');
+        return Promise.resolve(true);
+      };
+    });
+    const asked = () =>
+      page.evaluate(() => (Reflect.get(window, 'persistCalls') as string[]).length);
+    await openApp(page);
+    await expect.poll(() => page.getByRole('main').getAttribute('aria-busy')).toBe('false');
+    expect(await asked()).toBe(0);
+    await addTasks('first', 'second');
+    expect(await asked()).toBe(1);
   });
 
   it('a second tab clears nothing before it shows its lists, then shares them with the first', async () => {
