@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { addTask, COMPLETED, card, openApp, row, TASKS, titlesIn } from './support/app.ts';
-import { usePhone } from './support/browser.ts';
+import { collectErrors, usePhone } from './support/browser.ts';
 import { Finger } from './support/touch.ts';
 
 const session = usePhone();
@@ -227,6 +227,7 @@ describe('the home screen', () => {
     await expect.poll(() => titlesIn(page, COMPLETED)).toEqual(['done one']);
 
     const second = await context.newPage();
+    const secondErrors = collectErrors(second);
     // Its worker is slow to start: nothing reaches it until released.
     await second.addInitScript(() => {
       const held: Array<() => void> = [];
@@ -257,6 +258,7 @@ describe('the home screen', () => {
     await addTask(second, secondFinger, 'from the second tab');
     await expect.poll(() => titlesIn(page, TASKS)).toEqual(['open one', 'from the second tab']);
     expect(await titlesIn(page, COMPLETED)).toEqual(['done one']);
+    expect(secondErrors).toEqual([]);
     await second.close();
   });
 });
