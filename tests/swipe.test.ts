@@ -37,6 +37,9 @@ async function seed(open: string[], done: string[] = []): Promise<void> {
   }
 }
 
+/** What the stand-in share sheet has been given so far. */
+const shared = () => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared);
+
 const slider = (where: string, title: string, nth = 0) =>
   row(page, where, title).getByRole('group').nth(nth);
 
@@ -77,9 +80,7 @@ describe('sliding a row', () => {
     expect(await offset(slider(TASKS, title))).toBeCloseTo(0.15, 2);
 
     await finger.tap(row(page, TASKS, title).getByRole('button', { name: 'Share' }).first());
-    expect(
-      await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared),
-    ).toEqual([{ text: title }]);
+    expect(await shared()).toEqual([{ text: title }]);
     expect(await offset(slider(TASKS, title))).toBe(0);
     expect(await focusedTask(), 'focus after Share').toBe(await taskIdOf(slider(TASKS, title)));
   });
@@ -403,9 +404,7 @@ describe('without a slide', () => {
     await page.getByRole('menu').waitFor({ state: 'detached' });
     await addAndSee('sentinel');
     expect(await titlesIn(page, TASKS)).toEqual(['hold', 'sentinel']);
-    expect(
-      await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared),
-    ).toEqual([]);
+    expect(await shared()).toEqual([]);
   });
 
   it.each(['Shift+F10', 'ContextMenu'])(
@@ -420,9 +419,7 @@ describe('without a slide', () => {
       expect(await first.evaluate((el) => el === document.activeElement)).toBe(true);
       await page.keyboard.press('Enter');
       await page.getByRole('menu').waitFor({ state: 'detached' });
-      expect(
-        await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared),
-      ).toEqual([{ text: 'menu key' }]);
+      expect(await shared()).toEqual([{ text: 'menu key' }]);
       expect(await focusedTask()).toBe(await taskIdOf(group));
     },
   );
@@ -441,9 +438,7 @@ describe('without a slide', () => {
     await page.keyboard.press('Tab');
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Share');
     await page.keyboard.press('Enter');
-    expect(
-      await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared),
-    ).toEqual([{ text: 'keys' }]);
+    expect(await shared()).toEqual([{ text: 'keys' }]);
 
     expect(await focusedTask(), 'focus after Share').toBe(await taskIdOf(target));
 
@@ -464,9 +459,7 @@ describe('without a slide', () => {
     const item = row(page, TASKS, 'spoken');
     // Screen readers activate a button with a click event, whatever its size.
     await item.getByRole('button', { name: 'Share' }).dispatchEvent('click');
-    expect(
-      await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared),
-    ).toEqual([{ text: 'spoken' }]);
+    expect(await shared()).toEqual([{ text: 'spoken' }]);
     expect(await focusedTask(), 'focus after Share').toBe(await taskIdOf(item.getByRole('group')));
     await item.getByRole('button', { name: 'Remove task' }).dispatchEvent('click');
     await expect.poll(() => titlesIn(page, TASKS)).toEqual(['kept']);
