@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { addTask, COMPLETED, card, openApp, row, TASKS, titlesIn } from './support/app.ts';
-import { usePhone } from './support/browser.ts';
+import { addTask, COMPLETED, card, openApp, row, settled, TASKS, titlesIn } from './support/app.ts';
+import { collectErrors, usePhone } from './support/browser.ts';
 import { Finger } from './support/touch.ts';
 
 const session = usePhone();
@@ -61,9 +61,10 @@ describe('the home screen', () => {
     await expect.poll(() => titlesIn(page, TASKS)).toEqual(['first', 'second task']);
 
     await addTask(page, finger, '   ');
-    await page.waitForTimeout(300);
-    expect(await titlesIn(page, TASKS)).toEqual(['first', 'second task']);
     expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('TEXTAREA');
+    // Adds land in order: once the next one shows, a row for the blank one would have too.
+    await addTask(page, finger, 'third');
+    await expect.poll(() => titlesIn(page, TASKS)).toEqual(['first', 'second task', 'third']);
 
     // Each opening starts empty, whatever the last one held.
     await finger.tap(page.getByRole('button', { name: 'Add a task' }));
@@ -108,6 +109,7 @@ describe('the home screen', () => {
     await openApp(page);
     await addTasks('one', 'two', 'three', 'four');
     await press('two');
+    // The gap between the presses is what is tested.
     await page.waitForTimeout(100);
     await press('four');
     await expect.poll(() => titlesIn(page, COMPLETED)).toEqual(['four', 'two']);
@@ -132,9 +134,16 @@ describe('the home screen', () => {
     await dialog.waitFor({ state: 'detached' });
     expect(await titlesIn(page, COMPLETED)).toEqual(['done']);
 
-    // The report goes out 500 ms after the press; Delete follows before the screen shows it.
+    // The report goes out 500 ms after the press; Delete follows the moment it is out,
+    // while the screen may not show it yet. The page marks each report it makes.
+    const before = await page.evaluate(
+      () => performance.getEntriesByName('tallyleaf:report').length,
+    );
     await press('late');
-    await page.waitForTimeout(520);
+    await page.waitForFunction(
+      (n) => performance.getEntriesByName('tallyleaf:report').length > n,
+      before,
+    );
     await finger.tap(trash);
     await finger.tap(page.getByRole('button', { name: 'Delete', exact: true }));
     await expect.poll(() => titlesIn(page, COMPLETED)).toEqual([]);
@@ -146,7 +155,7 @@ describe('the home screen', () => {
 
   it('shows tooltips on a long press without pressing', async () => {
     await openApp(page);
-    await addTasks('hold me');
+    await addTasks('hold me', 'pressed');
     await finger.longPress(page.getByRole('button', { name: 'Add a task' }));
     await expect.poll(() => page.getByRole('tooltip').textContent()).toBe('Add a task');
     expect(await page.getByRole('dialog').count()).toBe(0);
@@ -155,7 +164,9 @@ describe('the home screen', () => {
       row(page, TASKS, 'hold me').getByRole('button', { name: 'Mark as done' }),
     );
     await expect.poll(() => page.getByRole('tooltip').last().textContent()).toBe('Mark as done');
-    await page.waitForTimeout(700);
+    // Reports go out in press order: once a later press shows, one from the hold would have too.
+    await press('pressed');
+    await expect.poll(() => titlesIn(page, COMPLETED)).toEqual(['pressed']);
     expect(await titlesIn(page, TASKS)).toEqual(['hold me']);
   });
 
@@ -164,10 +175,10 @@ describe('the home screen', () => {
     const add = page.getByRole('button', { name: 'Add a task' });
     const greeting = page.getByRole('heading', { name: /^Good/ });
     await finger.drag({ x: 200, y: 600 }, { x: 200, y: 300 });
-    await page.waitForTimeout(500);
     const header = page.locator('header');
-    const collapsed = await header.evaluate((el) => el.getBoundingClientRect().bottom);
-    expect(collapsed).toBeCloseTo(56, 0);
+    const bottom = () => header.evaluate((el) => Math.round(el.getBoundingClientRect().bottom));
+    await expect.poll(bottom).toBe(56);
+    await settled(page);
     const faded = await header
       .locator(':scope > div')
       .evaluate((el) => Number(getComputedStyle(el).opacity));
@@ -175,9 +186,7 @@ describe('the home screen', () => {
     expect(await greeting.isVisible()).toBe(true);
 
     await finger.drag({ x: 200, y: 400 }, { x: 200, y: 480 });
-    await page.waitForTimeout(300);
-    const floated = await header.evaluate((el) => el.getBoundingClientRect().bottom);
-    expect(floated).toBeGreaterThan(100);
+    await expect.poll(bottom).toBeGreaterThan(100);
     expect(await add.isVisible()).toBe(true);
   });
 
@@ -193,9 +202,31 @@ describe('the home screen', () => {
 
   it('hides the keyboard on a tap on the background', async () => {
     await openApp(page);
+    // A press moves focus by itself; held back here, only the app can let go of it.
+    await page.evaluate(() =>
+      document.addEventListener('mousedown', (event) => event.preventDefault(), { capture: true }),
+    );
     await page.getByRole('button', { name: 'Add a task' }).focus();
     await finger.tap({ x: 200, y: 700 });
-    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('BODY');
+  });
+
+  it('asks to keep its storage at the first change, not on opening', async () => {
+    await page.addInitScript(() => {
+      const calls: string[] = [];
+      Reflect.set(window, 'persistCalls', calls);
+      navigator.storage.persist = () => {
+        calls.push('persist');
+        return Promise.resolve(true);
+      };
+    });
+    const asked = () =>
+      page.evaluate(() => (Reflect.get(window, 'persistCalls') as string[]).length);
+    await openApp(page);
+    await expect.poll(() => page.getByRole('main').getAttribute('aria-busy')).toBe('false');
+    expect(await asked()).toBe(0);
+    await addTasks('first', 'second');
+    expect(await asked()).toBe(1);
   });
 
   it('a second tab clears nothing before it shows its lists, then shares them with the first', async () => {
@@ -205,6 +236,7 @@ describe('the home screen', () => {
     await expect.poll(() => titlesIn(page, COMPLETED)).toEqual(['done one']);
 
     const second = await context.newPage();
+    const secondErrors = collectErrors(second);
     // Its worker is slow to start: nothing reaches it until released.
     await second.addInitScript(() => {
       const held: Array<() => void> = [];
@@ -235,6 +267,7 @@ describe('the home screen', () => {
     await addTask(second, secondFinger, 'from the second tab');
     await expect.poll(() => titlesIn(page, TASKS)).toEqual(['open one', 'from the second tab']);
     expect(await titlesIn(page, COMPLETED)).toEqual(['done one']);
+    expect(secondErrors).toEqual([]);
     await second.close();
   });
 });

@@ -15,6 +15,8 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 async function storagePage(page: Page): Promise<void> {
+  // The harness page has no icon; the browser's ask for one is no fault of the app.
+  await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));
   await page.goto(`${baseURL()}/harness/storage.html`);
   await page.waitForFunction(() => document.title === 'storage ready');
 }
@@ -31,6 +33,7 @@ describe('storage in the browser', () => {
   it('keeps tasks in todos.db across reloads, as a plain SQLite file', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
+    const errors = collectErrors(page);
     await storagePage(page);
     await page.evaluate(() => {
       const { DBWrapper, Todo, now } = window.harness;
@@ -75,12 +78,14 @@ describe('storage in the browser', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+    expect(errors).toEqual([]);
     await context.close();
   });
 
   it('reads back every kind of title exactly, through the worker', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
+    const errors = collectErrors(page);
     await storagePage(page);
     const titles = [
       'עברית ومعها العربية',
@@ -94,6 +99,7 @@ describe('storage in the browser', () => {
         void DBWrapper.sharedInstance.addTodo(new Todo(null, title, now(), now(), 0));
     }, titles);
     expect((await listTitles(page)).todos).toEqual(titles);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

@@ -1,7 +1,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { required } from '../src/platform/required.ts';
-import { addTask, COMPLETED, openApp, row, TASKS, titlesIn } from './support/app.ts';
+import { addTask, COMPLETED, openApp, row, settled, TASKS, titlesIn } from './support/app.ts';
 import { usePhone } from './support/browser.ts';
 import { centreOf, type Finger } from './support/touch.ts';
 
@@ -38,17 +38,31 @@ async function seed(open: string[], done: string[] = []): Promise<void> {
   }
 }
 
+/** What the stand-in share sheet has been given so far. */
+const shared = () => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared);
+
 const slider = (where: string, title: string, nth = 0) =>
   row(page, where, title).getByRole('group').nth(nth);
 
 /** The face's offset to the right as a fraction of its row's width, once it has settled. */
 async function offset(target: Locator): Promise<number> {
-  await page.waitForTimeout(650);
+  await settled(page);
   return target.evaluate((el) => {
     const shift = new DOMMatrixReadOnly(getComputedStyle(el).transform).m41;
     // biome-ignore lint/style/noNonNullAssertion: page code, where a missing element throws and fails the test.
     return shift / el.closest('li')!.getBoundingClientRect().width;
   });
+}
+
+/**
+ * Adds `title` and waits until the screen lists it. Changes and reloads run in
+ * the order they were asked for, so whatever an earlier input set off has then
+ * reached the screen too.
+ */
+async function addAndSee(title: string): Promise<void> {
+  await settled(page);
+  await addTask(page, finger, title);
+  await expect.poll(() => titlesIn(page, TASKS)).toContain(title);
 }
 
 /** Drags the face of a row right by `p` of its row's width. */
@@ -69,9 +83,7 @@ describe('sliding a row', () => {
     expect(await offset(slider(TASKS, title))).toBeCloseTo(0.15, 2);
 
     await finger.tap(row(page, TASKS, title).getByRole('button', { name: 'Share' }).first());
-    expect(
-      await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared),
-    ).toEqual([{ text: title }]);
+    expect(await shared()).toEqual([{ text: title }]);
     expect(await offset(slider(TASKS, title))).toBe(0);
     expect(await focusedTask(), 'focus after Share').toBe(await taskIdOf(slider(TASKS, title)));
   });
@@ -179,6 +191,19 @@ async function accessible(target: Locator): Promise<{ name: string; description:
   };
 }
 
+/**
+ * Waits until every row but a focused one is still and asleep: a touched row keeps the
+ * parts it woke with (its press ink among them) until it has been left alone a while.
+ */
+async function allAsleep(): Promise<void> {
+  await settled(page);
+  await expect
+    .poll(() => page.locator('section li:not(:focus-within) [data-press] > *').count(), {
+      timeout: 5000,
+    })
+    .toBe(0);
+}
+
 /** Starts recording which rows, by title, the document changes in or around. */
 async function watchRows(): Promise<() => Promise<string[]>> {
   await page.evaluate(() => {
@@ -187,13 +212,14 @@ async function watchRows(): Promise<() => Promise<string[]>> {
       const li = node instanceof Element ? node.closest('li') : node?.parentElement?.closest('li');
       return li?.querySelector('p')?.textContent ?? '(no row)';
     };
-    const observer = new MutationObserver((records) => {
+    const record = (records: MutationRecord[]) => {
       for (const r of records) {
         if (r.type === 'childList' && r.target instanceof HTMLUListElement) {
           for (const n of [...r.addedNodes, ...r.removedNodes]) touched.add(titleOf(n));
         } else touched.add(titleOf(r.target));
       }
-    });
+    };
+    const observer = new MutationObserver(record);
     for (const section of document.querySelectorAll('section'))
       observer.observe(section, {
         subtree: true,
@@ -201,12 +227,17 @@ async function watchRows(): Promise<() => Promise<string[]>> {
         attributes: true,
         characterData: true,
       });
-    Object.assign(window, { touched, observer });
+    Object.assign(window, { touched, observer, record });
   });
   return () =>
     page.evaluate(() => {
-      const w = window as unknown as { touched: Set<string>; observer: MutationObserver };
-      for (const r of w.observer.takeRecords()) void r;
+      const w = window as unknown as {
+        touched: Set<string>;
+        observer: MutationObserver;
+        record: (records: MutationRecord[]) => void;
+      };
+      // Changes made since the observer last reported count too.
+      w.record(w.observer.takeRecords());
       return [...w.touched].sort();
     });
 }
@@ -216,19 +247,19 @@ describe('reloading the lists', () => {
     await seed(['a', 'b'], ['c']);
     await finger.tap(slider(COMPLETED, 'c').getByRole('button', { name: 'Mark as incomplete' }));
     await expect.poll(() => titlesIn(page, TASKS)).toEqual(['a', 'b', 'c']);
-    await page.waitForTimeout(1500);
+    await allAsleep();
     const touched = await watchRows();
     // Clearing an empty completed card reloads both lists unchanged.
     await finger.tap(page.getByRole('button', { name: 'Delete completed tasks' }));
     await finger.tap(page.getByRole('button', { name: 'Delete', exact: true }));
     await page.getByRole('dialog').waitFor({ state: 'detached' });
-    await page.waitForTimeout(500);
-    expect(await touched()).toEqual([]);
+    await addAndSee('sentinel');
+    expect(await touched()).toEqual(['sentinel']);
   });
 
   it('touches only the row that changed', async () => {
     await seed(['a', 'b', 'c'], ['d', 'e']);
-    await page.waitForTimeout(1500);
+    await allAsleep();
     const touched = await watchRows();
     await finger.tap(slider(TASKS, 'c').getByRole('button', { name: 'Mark as done' }));
     await expect.poll(() => titlesIn(page, COMPLETED)).toEqual(['c', 'e', 'd']);
@@ -328,16 +359,28 @@ describe('without a slide', () => {
   it('offers Share and Remove task on a long press, and removes the task from there', async () => {
     await seed(['hold', 'stay']);
     const face = slider(TASKS, 'hold');
+    // The held face must not move before it is known not to be a scroll, nor after:
+    // its place is read at every frame from the touch to the lift.
+    await face.evaluate((el) => {
+      const seen: string[] = [];
+      const look = () => {
+        seen.push(getComputedStyle(el).transform);
+        if (!Reflect.get(window, 'lifted')) requestAnimationFrame(look);
+      };
+      Object.assign(window, { seen, lifted: false });
+      requestAnimationFrame(look);
+    });
     await finger.down(await centreOf(row(page, TASKS, 'hold').locator('p')));
-    // The held face must not move before it is known not to be a scroll, nor after.
-    const moved: string[] = [];
-    for (let i = 0; i < 7; i++) {
-      await page.waitForTimeout(100);
-      moved.push(await face.evaluate((el) => getComputedStyle(el).transform));
-    }
     const menu = page.getByRole('menu');
     await menu.waitFor();
+    await page.evaluate(() => new Promise(requestAnimationFrame));
     await finger.up();
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+    const moved = await page.evaluate(() => {
+      Reflect.set(window, 'lifted', true);
+      return Reflect.get(window, 'seen') as string[];
+    });
+    expect(moved.length).toBeGreaterThan(1);
     expect(
       moved.every((t) => t === 'none'),
       moved.join(),
@@ -364,11 +407,9 @@ describe('without a slide', () => {
     await page.getByRole('menu').waitFor();
     await dismiss();
     await page.getByRole('menu').waitFor({ state: 'detached' });
-    await page.waitForTimeout(500);
-    expect(await titlesIn(page, TASKS)).toEqual(['hold']);
-    expect(
-      await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared),
-    ).toEqual([]);
+    await addAndSee('sentinel');
+    expect(await titlesIn(page, TASKS)).toEqual(['hold', 'sentinel']);
+    expect(await shared()).toEqual([]);
   });
 
   it.each(['Shift+F10', 'ContextMenu'])(
@@ -383,9 +424,7 @@ describe('without a slide', () => {
       expect(await first.evaluate((el) => el === document.activeElement)).toBe(true);
       await page.keyboard.press('Enter');
       await page.getByRole('menu').waitFor({ state: 'detached' });
-      expect(
-        await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared),
-      ).toEqual([{ text: 'menu key' }]);
+      expect(await shared()).toEqual([{ text: 'menu key' }]);
       expect(await focusedTask()).toBe(await taskIdOf(group));
     },
   );
@@ -404,9 +443,7 @@ describe('without a slide', () => {
     await page.keyboard.press('Tab');
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Share');
     await page.keyboard.press('Enter');
-    expect(
-      await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared),
-    ).toEqual([{ text: 'keys' }]);
+    expect(await shared()).toEqual([{ text: 'keys' }]);
 
     expect(await focusedTask(), 'focus after Share').toBe(await taskIdOf(target));
 
@@ -415,10 +452,11 @@ describe('without a slide', () => {
     expect(await offset(target)).toBe(0);
     // Too easy to hit by mistake, with nothing to undo it.
     await page.keyboard.press('Backspace');
-    await page.waitForTimeout(800);
-    expect(await titlesIn(page, TASKS)).toEqual(['keys', 'stay']);
+    await addAndSee('sentinel');
+    expect(await titlesIn(page, TASKS)).toEqual(['keys', 'stay', 'sentinel']);
+    await target.focus();
     await page.keyboard.press('Delete');
-    await expect.poll(() => titlesIn(page, TASKS)).toEqual(['stay']);
+    await expect.poll(() => titlesIn(page, TASKS)).toEqual(['stay', 'sentinel']);
   });
 
   it('gives screen readers Share and Remove task as buttons in each row', async () => {
@@ -426,9 +464,7 @@ describe('without a slide', () => {
     const item = row(page, TASKS, 'spoken');
     // Screen readers activate a button with a click event, whatever its size.
     await item.getByRole('button', { name: 'Share' }).dispatchEvent('click');
-    expect(
-      await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared),
-    ).toEqual([{ text: 'spoken' }]);
+    expect(await shared()).toEqual([{ text: 'spoken' }]);
     expect(await focusedTask(), 'focus after Share').toBe(await taskIdOf(item.getByRole('group')));
     await item.getByRole('button', { name: 'Remove task' }).dispatchEvent('click');
     await expect.poll(() => titlesIn(page, TASKS)).toEqual(['kept']);

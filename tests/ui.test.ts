@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 // For the type of `window.ui` inside page.evaluate.
 import type {} from '../harness/ui.tsx';
 import { required } from '../src/platform/required.ts';
+import { settled } from './support/app.ts';
 import { baseURL, usePhone } from './support/browser.ts';
 
 const session = usePhone();
@@ -44,6 +45,7 @@ async function tap(target: Locator | Point): Promise<void> {
 
 async function longPress(target: Locator, whileHeld?: () => Promise<void>): Promise<void> {
   await touch('touchStart', await centre(target));
+  // Held past the browser's and the app's long-press thresholds: the holding is the input.
   await page.waitForTimeout(800);
   await whileHeld?.();
   await touch('touchEnd');
@@ -53,13 +55,15 @@ async function longPress(target: Locator, whileHeld?: () => Promise<void>): Prom
 async function drag(dy: number, from: Point = { x: 200, y: 600 }): Promise<void> {
   await touch('touchStart', from);
   const steps = Math.max(4, Math.ceil(Math.abs(dy) / 20));
+  // A finger's pace, one move a frame, and a still finger before the lift:
+  // the timing is the gesture, so that the browser sees no fling.
   for (let i = 1; i <= steps; i++) {
     await page.waitForTimeout(16);
     await touch('touchMove', { x: from.x, y: from.y + (dy * i) / steps });
   }
   await page.waitForTimeout(250);
   await touch('touchEnd');
-  await page.waitForTimeout(50);
+  await settled(page);
 }
 
 /** Where the header's bottom edge is on screen, how far the list is scrolled, and how its contents show. */
@@ -121,8 +125,9 @@ describe('CollapsingScrollView', () => {
   ])('on a tap on %s reports %j', async (_case, expected, target) => {
     await open();
     await tap(target(page));
-    await page.waitForTimeout(100);
-    expect(await log()).toEqual(expected);
+    // Taps are handled in order: once a later one is reported, the first has had its say.
+    await tap(page.getByRole('button', { name: 'Mark it' }));
+    await expect.poll(log).toEqual([...expected, 'press:mark']);
   });
 });
 
@@ -153,12 +158,12 @@ describe('buttons', () => {
       required(await button.boundingBox(), 'the button box'),
     ];
     expect(bubble.y).toBeGreaterThan(control.y + control.height);
-    await page.waitForTimeout(200);
-    expect(await log()).toEqual([]);
     await expect.poll(() => tooltip().count(), { timeout: 4000 }).toBe(0);
 
+    // The press after the long press is the only one reported.
     await tap(button);
-    await expect.poll(log).toContain('press:mark');
+    await expect.poll(log).toEqual(['press:mark']);
+    // No tooltip comes of a tap: waited out past the 500 ms a long press takes.
     await page.waitForTimeout(700);
     expect(await tooltip().count()).toBe(0);
   });
@@ -174,6 +179,7 @@ describe('buttons', () => {
     await page.mouse.move(...(Object.values(await centre(tooltip())) as [number, number]), {
       steps: 4,
     });
+    // Well past the short grace after which a tooltip left by the pointer goes.
     await page.waitForTimeout(600);
     expect(await bubbleOpacity()).toBe('1');
 
@@ -263,8 +269,9 @@ describe('showDialog', () => {
     await openDialog();
     await tap(under);
     await dialog().waitFor({ state: 'detached' });
-    await page.waitForTimeout(100);
-    expect(await log()).toEqual([]);
+    // The next tap on the same spot is the first that reaches the button.
+    await tap(under);
+    await expect.poll(log).toEqual(['press:filled']);
   });
 
   it('hides the page from assistive technology and keeps focus from straying onto it', async () => {
@@ -483,9 +490,7 @@ describe('showMenu', () => {
     await openMenu();
     await press();
     expect(await menu().count()).toBe(0);
-    await page.waitForTimeout(100);
-    expect(await log()).toEqual(['menu:closed']);
-    // The press after it works as usual.
+    // The press after it works as usual, and is the first one reported.
     await tap(page.getByRole('button', { name: 'Filled' }));
     await expect.poll(log).toEqual(['menu:closed', 'press:filled']);
   });

@@ -38,3 +38,22 @@ export async function addTask(page: Page, finger: Finger, title: string): Promis
   await finger.tap(page.getByRole('button', { name: 'Add', exact: true }));
   await page.getByRole('dialog').waitFor({ state: 'detached' });
 }
+
+/**
+ * Waits until nothing on the page moves: every animation has finished, also
+ * one that starts a frame after the input behind it or when another ends.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise(requestAnimationFrame);
+    for (;;) {
+      await frame();
+      await frame();
+      const moving = document
+        .getAnimations()
+        .filter((animation) => animation.playState === 'running' || animation.pending);
+      if (moving.length === 0) return;
+      await Promise.allSettled(moving.map((animation) => animation.finished));
+    }
+  });
+}
