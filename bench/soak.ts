@@ -603,7 +603,7 @@ class Soak {
    * every tab can act; a tab that cannot is counted, not fatal.
    */
   async withSecondTab(change: Change, typed: string): Promise<void> {
-    const other = await this.context.newPage();
+    const other = await this.newWindow();
     this.watch(other, 'second tab');
     try {
       const finger = await Finger.on(other);
@@ -654,6 +654,22 @@ class Soak {
       );
     } finally {
       await other.close().catch(() => undefined);
+    }
+  }
+
+  /**
+   * A page in a window of its own. Two tabs of one window cannot both be in
+   * front: the one behind draws once a second, so each touch sent to it waited
+   * a second for its frame, a tap became a long press and a swipe took seconds.
+   */
+  async newWindow(): Promise<Page> {
+    const cdp = await this.context.newCDPSession(this.page);
+    try {
+      const opened = this.context.waitForEvent('page');
+      await cdp.send('Target.createTarget', { url: 'about:blank', newWindow: true });
+      return await opened;
+    } finally {
+      await cdp.detach().catch(() => undefined);
     }
   }
 

@@ -92,6 +92,32 @@ describe('several tabs of one profile', () => {
     },
   );
 
+  it('shows every change of a tab that acts while other tabs open and close', async () => {
+    const context = await launch(profileDir());
+    const first = await openTab(context);
+    const titles: string[] = [];
+    for (let round = 0; round < 4; round++) {
+      // The second tab starts while the first one adds and marks a task done.
+      const opening = openTab(context, false);
+      const added = `while tab ${round} starts`;
+      await add(first, added);
+      await first.finger.tap(
+        row(first.page, TASKS, added).getByRole('button', { name: 'Mark as done' }),
+      );
+      titles.push(added);
+      const second = await opening;
+      await add(first, `after tab ${round} started`);
+      const open = titles.map((t) => t.replace('while', 'after').replace('starts', 'started'));
+      for (const tab of [first, second]) {
+        await expect.poll(() => shows(tab, COMPLETED)).toEqual([...titles].reverse());
+        await expect.poll(() => shows(tab)).toEqual(open);
+        expect(tab.errors).toEqual([]);
+      }
+      await second.page.close();
+    }
+    expect(await neverReloaded(first)).toBe(true);
+  });
+
   it('goes on without a reload when the holding tab closes, and keeps every tab’s tasks', async () => {
     const dir = profileDir();
     let context = await launch(dir);

@@ -8,9 +8,26 @@ class Locks {
   private readonly held = new Map<string, string>();
   private readonly queues = new Map<string, { owner: string; hold: () => unknown }[]>();
   private readonly dead = new Set<string>();
+  private readonly late = new Map<string, (() => void)[]>();
+
+  /** Holds back `owner`'s requests until `arrive`, as one that reaches the browser after others. */
+  delay(owner: string): void {
+    this.late.set(owner, []);
+  }
+
+  arrive(owner: string): void {
+    const held = this.late.get(owner) ?? [];
+    this.late.delete(owner);
+    for (const request of held) request();
+  }
 
   request(owner: string, name: string, hold: () => unknown): void {
     if (this.dead.has(owner)) return;
+    const late = this.late.get(owner);
+    if (late) {
+      late.push(() => this.request(owner, name, hold));
+      return;
+    }
     const queue = this.queues.get(name) ?? [];
     queue.push({ owner, hold });
     this.queues.set(name, queue);
@@ -186,6 +203,20 @@ describe('tabs sharing one holder of the files', () => {
       '(rolled back)',
       'INSERT other',
     ]);
+  });
+
+  it('takes a new tab for gone only once its own lock has reached the browser', async () => {
+    const holder = openTab('holder', new FakeEngine());
+    locks.delay('opener');
+    const opener = openTab('opener', new FakeEngine());
+    opener.run('BEGIN EXCLUSIVE');
+    // Whatever the channel carries in the meantime is delivered.
+    for (let turn = 0; turn < 20; turn++) await new Promise((done) => setTimeout(done));
+    locks.arrive('opener');
+    opener.run('PRAGMA inside');
+    opener.run('COMMIT');
+    await vi.waitFor(() => expect(kinds(opener.told)).toEqual(['done', 'done', 'done']));
+    expect(holder.engine.ran).toEqual(['BEGIN EXCLUSIVE', 'PRAGMA inside', 'COMMIT']);
   });
 
   it('tells every other tab, and not the one that made it, of a change', async () => {

@@ -83,6 +83,7 @@ class Tab {
   private holder: { tab: string; since: number } | undefined;
   private ownTransaction = false;
   private lostTransaction = false;
+  private present = false;
 
   // While this worker holds the files: every tab's requests, and the tab
   // whose transaction is open, which alone is served until it ends.
@@ -103,14 +104,20 @@ class Tab {
       this.broadcast({ kind: 'full', path });
       this.post({ type: 'full', path });
     };
-    // Held for life, so that the holder can learn when this tab is gone.
-    meeting.requestLock(TAB_LOCK + this.id, forever);
     this.channel.onmessage = (event) => this.receive(event.data);
+    // Held for life, so that the holder can learn when this tab is gone. Until
+    // it is held, a holder watching this tab would get it and take the tab for
+    // gone: nothing is sent to another tab before.
+    meeting.requestLock(TAB_LOCK + this.id, () => {
+      this.present = true;
+      this.broadcast({ kind: 'hello' });
+      this.sendNext();
+      return forever();
+    });
     meeting.requestLock(HOLDER_LOCK, () => {
       this.hold();
       return forever();
     });
-    this.broadcast({ kind: 'hello' });
   }
 
   submit(request: Request): void {
@@ -212,6 +219,7 @@ class Tab {
     const request = this.waiting[0];
     if (this.sent || !request || !this.holder) return;
     const to = this.holder.tab;
+    if (to !== this.id && !this.present) return;
     this.sent = { request, to };
     if (to === this.id) {
       this.enqueue({ from: this.id, request, answer: (reply, tx) => this.answered(reply, tx) });
