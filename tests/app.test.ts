@@ -50,7 +50,8 @@ describe('the home screen', () => {
     const busy = () => page.getByRole('main').getAttribute('aria-busy');
     expect(await busy()).toBe('true');
     release();
-    await expect.poll(busy).toBe('false');
+    // Loading and starting SQLite takes seconds on a busy machine; the default second is too short.
+    await expect.poll(busy, { timeout: 10_000 }).toBe('false');
     await addTasks('after the wait');
   });
 

@@ -5,6 +5,7 @@ import type {} from '../harness/ui.tsx';
 import { required } from '../src/platform/required.ts';
 import { settled } from './support/app.ts';
 import { baseURL, usePhone } from './support/browser.ts';
+import { centreOf as centre, type Point } from './support/touch.ts';
 
 const session = usePhone();
 let page: Page;
@@ -21,48 +22,16 @@ async function open(query = ''): Promise<void> {
 
 const log = () => page.evaluate(() => window.ui.log);
 
-// Real touches through the DevTools protocol, so the browser itself scrolls,
-// recognises long presses and turns taps into clicks.
-type Point = { x: number; y: number };
-
-async function centre(target: Locator): Promise<Point> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('not on screen');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-function touch(type: 'touchStart' | 'touchMove' | 'touchEnd', at?: Point) {
-  return cdp.send('Input.dispatchTouchEvent', {
-    type,
-    touchPoints: at ? [{ ...at, id: 1, radiusX: 4, radiusY: 4, force: 1 }] : [],
-  });
-}
-
-async function tap(target: Locator | Point): Promise<void> {
-  await touch('touchStart', 'x' in target ? target : await centre(target));
-  await touch('touchEnd');
-}
+const tap = (target: Locator | Point) => session.finger.tap(target);
 
 async function longPress(target: Locator, whileHeld?: () => Promise<void>): Promise<void> {
-  await touch('touchStart', await centre(target));
-  // Held past the browser's and the app's long-press thresholds: the holding is the input.
-  await page.waitForTimeout(800);
-  await whileHeld?.();
-  await touch('touchEnd');
+  await session.finger.longPress(target, { whileHeld });
 }
 
 /** Drags a finger vertically by `dy` (negative scrolls the content up), holding still before lifting so nothing flings. */
 async function drag(dy: number, from: Point = { x: 200, y: 600 }): Promise<void> {
-  await touch('touchStart', from);
   const steps = Math.max(4, Math.ceil(Math.abs(dy) / 20));
-  // A finger's pace, one move a frame, and a still finger before the lift:
-  // the timing is the gesture, so that the browser sees no fling.
-  for (let i = 1; i <= steps; i++) {
-    await page.waitForTimeout(16);
-    await touch('touchMove', { x: from.x, y: from.y + (dy * i) / steps });
-  }
-  await page.waitForTimeout(250);
-  await touch('touchEnd');
+  await session.finger.drag(from, { x: from.x, y: from.y + dy }, { steps, holdMs: 250 });
   await settled(page);
 }
 

@@ -48,15 +48,28 @@ export class Finger {
     await this.up();
   }
 
-  async longPress(at: Point | Locator, ms = 800): Promise<void> {
+  /** Holds the finger down for `ms`, past every long-press threshold, running `whileHeld` before the lift. */
+  async longPress(
+    at: Point | Locator,
+    { ms = 800, whileHeld }: { ms?: number; whileHeld?: () => Promise<unknown> } = {},
+  ): Promise<void> {
     const point = 'x' in at ? at : await centreOf(at);
     await this.down(point);
+    // The holding is the input itself.
     await this.page.waitForTimeout(ms);
+    await whileHeld?.();
     await this.up();
   }
 
-  /** Moves from `from` to `to` in even steps, one every `stepMs`, then lifts unless told not to. */
-  async drag(from: Point, to: Point, { steps = 12, stepMs = 16, lift = true } = {}): Promise<void> {
+  /**
+   * Moves from `from` to `to` in even steps, one every `stepMs`, then lifts unless
+   * told not to; held still for `holdMs` first, the lift flings nothing.
+   */
+  async drag(
+    from: Point,
+    to: Point,
+    { steps = 12, stepMs = 16, holdMs = 0, lift = true } = {},
+  ): Promise<void> {
     await this.down(from);
     for (let i = 1; i <= steps; i++) {
       // The first move follows at once: a finger held still for long is a long press.
@@ -66,6 +79,8 @@ export class Finger {
         y: from.y + ((to.y - from.y) * i) / steps,
       });
     }
-    if (lift) await this.up();
+    if (!lift) return;
+    if (holdMs > 0) await this.page.waitForTimeout(holdMs);
+    await this.up();
   }
 }
