@@ -254,7 +254,7 @@ describe('bad rows and failed statements', () => {
 });
 
 describe('files and values from outside the app', () => {
-  it('reads integers exactly: safe ones as numbers, those beyond 2^53 as bigints, never rounded onto a neighbour', async () => {
+  it('keeps keys exact: safe ones as numbers, those beyond 2^53 as bigints, and deletes only its own row', async () => {
     raw((sqlite) => {
       sqlite.exec(DB.createStatement);
       sqlite.exec('PRAGMA user_version = 1');
@@ -271,11 +271,14 @@ describe('files and values from outside the app', () => {
     const database = await db.database;
     const ids = (await database.rawQuery('SELECT id FROM todos ORDER BY id')).column('id');
     expect(ids).toEqual([9007199254740991, 9007199254740992n, 9007199254740993n]);
-    // No record can hold such a key, so no list is made that a delete could act on.
-    await expect(db.retrieveTodos()).rejects.toThrow(/"id" must be an integer/);
-    expect(raw((sqlite) => sqlite.prepare('SELECT count(*) AS n FROM todos').get())).toEqual({
-      n: 3,
-    });
+    const listed = await db.retrieveTodos();
+    expect(listed.map((t) => [t.id, t.title])).toEqual([
+      [9007199254740991, 'largest safe'],
+      [9007199254740992n, 'neighbour'],
+      [9007199254740993n, 'huge'],
+    ]);
+    await db.deleteTodo(required(listed[2], 'the huge task'));
+    expect((await db.retrieveTodos()).map((t) => t.title)).toEqual(['largest safe', 'neighbour']);
   });
 
   it('does not keep a connection to a file it could open only read-only', async () => {

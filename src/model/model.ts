@@ -9,7 +9,8 @@ export enum TodoStatus {
 /** One task, as stored in the "todos" table. */
 export class Todo {
   constructor(
-    public id: number | null,
+    /** A bigint only for a key beyond 2^53, which only a file written elsewhere holds. */
+    public id: number | bigint | null,
     public title: string,
     public created: LocalDateTime,
     public updated: LocalDateTime,
@@ -40,7 +41,7 @@ export class Todo {
   /** A stored row back as a record; throws on any value of the wrong kind. */
   static fromMap(row: (column: string) => SqlValue | undefined): Todo {
     return new Todo(
-      integer(row('id'), 'id'),
+      key(row('id')),
       text(row('title'), 'title'),
       timestamp(row('created'), 'created'),
       timestamp(row('updated'), 'updated'),
@@ -58,6 +59,12 @@ function describe(value: SqlValue | undefined): string {
   if (value === null) return 'NULL';
   if (value instanceof Uint8Array) return 'a blob';
   return `${typeof value} ${JSON.stringify(typeof value === 'bigint' ? String(value) : value)}`;
+}
+
+// Keys are kept exact: a rounded key would name, and so change, its neighbour's row.
+function key(value: SqlValue | undefined): number | bigint {
+  if (typeof value === 'bigint' && !Number.isSafeInteger(Number(value))) return value;
+  return integer(value, 'id');
 }
 
 function integer(value: SqlValue | undefined, column: string): number {
