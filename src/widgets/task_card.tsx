@@ -84,6 +84,10 @@ export function TaskCard(props: {
   const keys: unknown[] = [];
   const handoffs = new Map<unknown, FadeHandoff>();
   const rows: ComponentChildren[] = [];
+  // Only a place fading out holds an opacity of its own. Found in one query, so
+  // that no other row's style is touched (each first touch makes an object per row).
+  const fading = body.current?.querySelectorAll(':scope > [style*="opacity"]');
+  const shownAt = fading && fading.length > 0 ? body.current?.children : undefined;
   for (let place = 0; place < list.length; place++) {
     const index = look.reversed ? list.length - 1 - place : place;
     const task = list[index]!;
@@ -93,9 +97,9 @@ export function TaskCard(props: {
     // where another was fading goes on from the opacity that place had reached.
     let handoff = last.current.handoffs.get(key);
     const before = last.current.keys[place];
-    if (before !== undefined && before !== key) {
-      const shown = body.current?.children[place];
-      // Only a place fading out holds an opacity of its own; reading others would cost a style pass.
+    if (shownAt && before !== undefined && before !== key) {
+      const shown = shownAt[place];
+      // Reading the opacity of a place that holds none would cost a style pass.
       if (shown instanceof HTMLElement && shown.style.opacity !== '') {
         handoff = { from: currentOpacity(shown) };
       }
