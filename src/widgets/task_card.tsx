@@ -84,10 +84,7 @@ export function TaskCard(props: {
   const keys: unknown[] = [];
   const handoffs = new Map<unknown, FadeHandoff>();
   const rows: ComponentChildren[] = [];
-  // Only a place fading out holds an opacity of its own. Found in one query, so
-  // that no other row's style is touched (each first touch makes an object per row).
-  const fading = body.current?.querySelectorAll(':scope > [style*="opacity"]');
-  const shownAt = fading && fading.length > 0 ? body.current?.children : undefined;
+  const shownAt = body.current?.children;
   for (let place = 0; place < list.length; place++) {
     const index = look.reversed ? list.length - 1 - place : place;
     const task = list[index]!;
@@ -99,8 +96,13 @@ export function TaskCard(props: {
     const before = last.current.keys[place];
     if (shownAt && before !== undefined && before !== key) {
       const shown = shownAt[place];
-      // Reading the opacity of a place that holds none would cost a style pass.
-      if (shown instanceof HTMLElement && shown.style.opacity !== '') {
+      // Only a place fading out holds an opacity of its own; reading others would
+      // cost a style pass, and touching their style would make an object for each.
+      if (
+        shown instanceof HTMLElement &&
+        shown.hasAttribute('style') &&
+        shown.style.opacity !== ''
+      ) {
         handoff = { from: currentOpacity(shown) };
       }
     }
