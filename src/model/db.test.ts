@@ -144,6 +144,26 @@ describe('the five operations', () => {
     expect(done?.created.toString()).toBe('2026-01-01 09:00:00.000');
   });
 
+  it('reads each timestamp as it stands now, also when another writer changed it between reads', async () => {
+    await db.createTodo(task('a'));
+    await db.createTodo(task('b', '2026-01-01 11:00:00.000'));
+    await db.retrieveTodos();
+    raw((sqlite) =>
+      sqlite
+        .prepare('UPDATE todos SET created = ?, updated = ? WHERE title = ?')
+        .run('2025-12-31 23:59:59.999999', '2026-03-03 03:03:03.000', 'a'),
+    );
+    const times = (await db.retrieveTodos()).map((t) => [
+      t.title,
+      t.created.toString(),
+      t.updated.toString(),
+    ]);
+    expect(times).toEqual([
+      ['b', '2026-01-01 09:00:00.000', '2026-01-01 11:00:00.000'],
+      ['a', '2025-12-31 23:59:59.999999', '2026-03-03 03:03:03.000'],
+    ]);
+  });
+
   it('deletes one task by key, and all tasks of status 1 by default', async () => {
     raw((sqlite) => {
       sqlite.exec(`${DB.createStatement}PRAGMA user_version = 1;`);

@@ -1,3 +1,4 @@
+import { LocalDateTime } from '../platform/datetime.ts';
 import { getApplicationDocumentsDirectory, joinPath } from '../platform/documents.ts';
 import { type Database, openDatabase } from '../platform/sqlite/access.ts';
 import { Todo, TodoStatus } from './model.ts';
@@ -21,6 +22,12 @@ export class DB {
   }
 
   private constructor() {}
+
+  /**
+   * Each list's timestamps as its last read found them, by their stored text:
+   * a reload reads mostly the same ones again, and they never change.
+   */
+  private readonly lastTimes = new Map<TodoStatus, Map<string, LocalDateTime>>();
 
   static readonly createStatement = CREATE_TODOS;
 
@@ -70,10 +77,19 @@ export class DB {
     });
     // Each column is looked up once, not once per cell.
     const columns = new Map(rows.columns.map((name) => [name, rows.column(name)]));
+    const before = this.lastTimes.get(status);
+    const seen = new Map<string, LocalDateTime>();
+    const parseTime = (stored: string): LocalDateTime => {
+      const time = seen.get(stored) ?? before?.get(stored) ?? LocalDateTime.parse(stored);
+      seen.set(stored, time);
+      return time;
+    };
     const todos: Todo[] = [];
     for (let i = 0; i < rows.length; i++) {
-      todos.push(Todo.fromMap((name) => columns.get(name)?.[i]));
+      todos.push(Todo.fromMap((name) => columns.get(name)?.[i], parseTime));
     }
+    // Only this read's timestamps are kept: those of tasks gone or changed are let go.
+    this.lastTimes.set(status, seen);
     return todos;
   }
 }

@@ -38,13 +38,19 @@ export class Todo {
     };
   }
 
-  /** A stored row back as a record; throws on any value of the wrong kind. */
-  static fromMap(row: (column: string) => SqlValue | undefined): Todo {
+  /**
+   * A stored row back as a record; throws on any value of the wrong kind.
+   * `parseTime` reads a stored timestamp, `LocalDateTime.parse` by default.
+   */
+  static fromMap(
+    row: (column: string) => SqlValue | undefined,
+    parseTime: (stored: string) => LocalDateTime = LocalDateTime.parse,
+  ): Todo {
     return new Todo(
       key(row('id')),
       text(row('title'), 'title'),
-      timestamp(row('created'), 'created'),
-      timestamp(row('updated'), 'updated'),
+      timestamp(row('created'), 'created', parseTime),
+      timestamp(row('updated'), 'updated', parseTime),
       integer(row('status'), 'status'),
     );
   }
@@ -78,10 +84,14 @@ function text(value: SqlValue | undefined, column: string): string {
   throw new TodoRowError(`Column "${column}" must be text, found ${describe(value)}`);
 }
 
-function timestamp(value: SqlValue | undefined, column: string): LocalDateTime {
+function timestamp(
+  value: SqlValue | undefined,
+  column: string,
+  parseTime: (stored: string) => LocalDateTime,
+): LocalDateTime {
   const stored = text(value, column);
   try {
-    return LocalDateTime.parse(stored);
+    return parseTime(stored);
   } catch (error) {
     throw new TodoRowError(`Column "${column}": ${(error as Error).message}`, { cause: error });
   }

@@ -84,6 +84,7 @@ export function TaskCard(props: {
   const keys: unknown[] = [];
   const handoffs = new Map<unknown, FadeHandoff>();
   const rows: ComponentChildren[] = [];
+  const shownAt = body.current?.children;
   for (let place = 0; place < list.length; place++) {
     const index = look.reversed ? list.length - 1 - place : place;
     // biome-ignore lint/style/noNonNullAssertion: index runs over the list's own positions.
@@ -94,10 +95,15 @@ export function TaskCard(props: {
     // where another was fading goes on from the opacity that place had reached.
     let handoff = last.current.handoffs.get(key);
     const before = last.current.keys[place];
-    if (before !== undefined && before !== key) {
-      const shown = body.current?.children[place];
-      // Only a place fading out holds an opacity of its own; reading others would cost a style pass.
-      if (shown instanceof HTMLElement && shown.style.opacity !== '') {
+    if (shownAt && before !== undefined && before !== key) {
+      const shown = shownAt[place];
+      // Only a place fading out holds an opacity of its own; reading others would
+      // cost a style pass, and touching their style would make an object for each.
+      if (
+        shown instanceof HTMLElement &&
+        shown.hasAttribute('style') &&
+        shown.style.opacity !== ''
+      ) {
         handoff = { from: currentOpacity(shown) };
       }
     }

@@ -92,16 +92,42 @@ export function focusWhenShown(hold: FocusHold | undefined, selector: string, go
     target.focus({ preventScroll: !hold.keyboard });
     return true;
   };
-  if (attempt()) return;
-  const observer = new MutationObserver(() => {
-    if (attempt()) stop();
-  });
-  observer.observe(doc.body, { childList: true, subtree: true });
+  let observer: MutationObserver | undefined;
   const timer = setTimeout(stop, GIVE_UP_MS);
+  // The first look waits until the frame that shows the result is painted:
+  // a focus before it would pull that frame's style and layout into this task.
+  const cancelLook = afterPaint(doc, () => {
+    if (attempt()) {
+      stop();
+      return;
+    }
+    observer = new MutationObserver(() => {
+      if (attempt()) stop();
+    });
+    observer.observe(doc.body, { childList: true, subtree: true });
+  });
   function stop(): void {
-    observer.disconnect();
+    cancelLook();
+    observer?.disconnect();
     clearTimeout(timer);
     if (waiting === stop) waiting = undefined;
   }
   waiting = stop;
+}
+
+/** Runs `run` in a task after the next frame of `doc`'s window; returns a way to cancel it. */
+function afterPaint(doc: Document, run: () => void): () => void {
+  const view = doc.defaultView;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (!view) {
+    timer = setTimeout(run, 0);
+    return () => clearTimeout(timer);
+  }
+  const frame = view.requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    view.cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NoticeQueue, SHOW_MS } from './notice_queue.ts';
+import { NoticeQueue, SAID_KEPT, SHOW_MS } from './notice_queue.ts';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 0 });
@@ -142,5 +142,15 @@ describe('NoticeQueue', () => {
     ]);
     vi.advanceTimersByTime(60_000);
     expect([queue.shown?.text, queue.said]).toEqual(['full', []]);
+  });
+
+  it('keeps only the latest said lines when many come at once', () => {
+    const queue = new NoticeQueue(timers);
+    const texts = Array.from({ length: SAID_KEPT + 5 }, (_, i) => `task ${i} marked done`);
+    for (const text of texts) queue.say(text);
+    expect(queue.said.map((l) => l.text)).toEqual(texts.slice(-SAID_KEPT));
+    vi.advanceTimersByTime(60_000);
+    expect(queue.said).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -24,6 +24,11 @@ const realTimers: NoticeTimers = {
 export const SHOW_MS = 4000;
 /** How long a said line stays in the page after it was said. */
 const SAID_MS = 10_000;
+/**
+ * How many said lines the page keeps at most. Each is read out as it comes,
+ * so older ones give way at once when actions come fast.
+ */
+export const SAID_KEPT = 8;
 
 export class NoticeQueue {
   /** The line on screen, if any. */
@@ -32,6 +37,8 @@ export class NoticeQueue {
   said: readonly NoticeLine[] = [];
 
   private waiting: NoticeLine[] = [];
+  /** When each said line is to go. */
+  private readonly forgets = new Map<NoticeLine, unknown>();
   private lasting: NoticeLine | undefined;
   private timer: unknown;
   private shownAt = 0;
@@ -66,11 +73,20 @@ export class NoticeQueue {
   /** Has screen readers say `text`, without showing it and without waiting for shown lines. */
   say(text: string): void {
     const line = this.line(text, false);
-    this.said = [...this.said, line];
-    this.timers.set(() => {
-      this.said = this.said.filter((l) => l !== line);
-      this.changed();
-    }, SAID_MS);
+    const kept = this.said.slice(-(SAID_KEPT - 1));
+    for (const gone of this.said.slice(0, this.said.length - kept.length)) {
+      this.timers.clear(this.forgets.get(gone));
+      this.forgets.delete(gone);
+    }
+    this.said = [...kept, line];
+    this.forgets.set(
+      line,
+      this.timers.set(() => {
+        this.forgets.delete(line);
+        this.said = this.said.filter((l) => l !== line);
+        this.changed();
+      }, SAID_MS),
+    );
     this.changed();
   }
 

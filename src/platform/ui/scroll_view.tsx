@@ -55,7 +55,14 @@ export function CollapsingScrollView(props: {
     paint(extent);
   };
 
-  useLayoutEffect(follow, [expanded, collapsed]);
+  const mounted = useRef(false);
+  useLayoutEffect(() => {
+    // A new scroller stands at its top, so the first drawing paints the full
+    // header without asking for a layout the browser would have to run now.
+    if (mounted.current) follow();
+    else paint(nextHeaderExtent(last.current.extent, 0, 0, expanded, collapsed));
+    mounted.current = true;
+  }, [expanded, collapsed]);
 
   const brightness = props.headerBrightness ?? 'light';
   useLayoutEffect(() => declareBarBrightness(brightness), [brightness]);
