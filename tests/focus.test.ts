@@ -2,7 +2,7 @@
 // status region says.
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { addTask, COMPLETED, openApp, row, TASKS, titlesIn } from './support/app.ts';
+import { COMPLETED, openApp, row, seedTasks, TASKS, titlesIn } from './support/app.ts';
 import { usePhone } from './support/browser.ts';
 import type { Finger } from './support/touch.ts';
 
@@ -67,18 +67,7 @@ async function typeTask(title: string): Promise<void> {
   await expect.poll(() => titlesIn(page, TASKS)).toContain(title);
 }
 
-/** Seeds tasks by touch; `done` ones are then marked, in order. */
-async function seed(open: string[], done: string[] = []): Promise<void> {
-  await openApp(page);
-  for (const title of [...done, ...open]) await addTask(page, finger, title);
-  await expect
-    .poll(async () => (await titlesIn(page, TASKS)).length)
-    .toBe(open.length + done.length);
-  for (const title of done) {
-    await finger.tap(row(page, TASKS, title).getByRole('button', { name: 'Mark as done' }));
-    await expect.poll(() => titlesIn(page, COMPLETED)).toContain(title);
-  }
-}
+const seed = (open: string[], done: string[] = []) => seedTasks(page, finger, open, done);
 
 /** What the status region says from now on. */
 async function listen(): Promise<() => Promise<string[]>> {

@@ -1,7 +1,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { required } from '../src/platform/required.ts';
-import { addTask, COMPLETED, openApp, row, settled, TASKS, titlesIn } from './support/app.ts';
+import { addTask, COMPLETED, row, seedTasks, settled, TASKS, titlesIn } from './support/app.ts';
 import { usePhone } from './support/browser.ts';
 import { centreOf, type Finger } from './support/touch.ts';
 
@@ -25,18 +25,7 @@ beforeEach(() => {
   ({ page, context, finger } = session);
 });
 
-/** Seeds tasks through the screen itself; `done` ones are then marked, last first. */
-async function seed(open: string[], done: string[] = []): Promise<void> {
-  await openApp(page);
-  for (const title of [...done, ...open]) await addTask(page, finger, title);
-  await expect
-    .poll(async () => (await titlesIn(page, TASKS)).length)
-    .toBe(open.length + done.length);
-  for (const title of done) {
-    await finger.tap(row(page, TASKS, title).getByRole('button', { name: 'Mark as done' }));
-    await expect.poll(() => titlesIn(page, COMPLETED)).toContain(title);
-  }
-}
+const seed = (open: string[], done: string[] = []) => seedTasks(page, finger, open, done);
 
 /** What the stand-in share sheet has been given so far. */
 const shared = () => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared);

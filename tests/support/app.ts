@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { baseURL } from './browser.ts';
 import type { Finger } from './touch.ts';
 
@@ -56,4 +57,22 @@ export async function settled(page: Page): Promise<void> {
       await Promise.allSettled(moving.map((animation) => animation.finished));
     }
   });
+}
+
+/** Opens the app and adds tasks through the screen; `done` ones are then marked, in order. */
+export async function seedTasks(
+  page: Page,
+  finger: Finger,
+  open: string[],
+  done: string[] = [],
+): Promise<void> {
+  await openApp(page);
+  for (const title of [...done, ...open]) await addTask(page, finger, title);
+  await expect
+    .poll(async () => (await titlesIn(page, TASKS)).length)
+    .toBe(open.length + done.length);
+  for (const title of done) {
+    await finger.tap(row(page, TASKS, title).getByRole('button', { name: 'Mark as done' }));
+    await expect.poll(() => titlesIn(page, COMPLETED)).toContain(title);
+  }
 }
