@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { rgbaHex } from './native/status_bar.ts';
+import { applyStatusBarStyle, rgbaHex } from './native/status_bar.ts';
 import { type SystemUIOverlayStyle, setSystemUIOverlayStyle } from './status_bar.ts';
 
 const state = vi.hoisted(() => ({ platform: 'web' }));
@@ -31,6 +31,13 @@ vi.mock('@capacitor/status-bar', () => {
   };
 });
 
+// The real module, watched: on the web the page must not even load it.
+vi.mock('./native/status_bar.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./native/status_bar.ts')>();
+  return { ...real, applyStatusBarStyle: vi.fn(real.applyStatusBarStyle) };
+});
+const nativeStyles = vi.mocked(applyStatusBarStyle);
+
 const app: SystemUIOverlayStyle = {
   statusBarColor: 0xe6ffffff,
   statusBarIconBrightness: 'dark',
@@ -41,6 +48,7 @@ const errors = vi.spyOn(console, 'error');
 
 function forget() {
   calls.length = 0;
+  nativeStyles.mockClear();
   errors.mockReset().mockImplementation(() => undefined);
 }
 
@@ -130,7 +138,15 @@ describe('the status bar in the native app', () => {
   it('leaves the plugin alone on the web', async () => {
     state.platform = 'web';
     setSystemUIOverlayStyle(app);
-    await new Promise((done) => setTimeout(done, 10));
-    expect(calls).toEqual([]);
+    // Styles go out in call order, so once a later one is through the web one has had its turn.
+    state.platform = 'android';
+    setSystemUIOverlayStyle(app);
+    await vi.waitFor(() => expect(calls.at(-1)?.[0]).toBe('setStyle'));
+    expect(calls.map(([name]) => name)).toEqual([
+      'setOverlaysWebView',
+      'setBackgroundColor',
+      'setStyle',
+    ]);
+    expect(nativeStyles.mock.calls.map(([, platform]) => platform)).toEqual(['android']);
   });
 });
