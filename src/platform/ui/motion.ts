@@ -40,6 +40,11 @@ export const inkFadeMs = 200;
 /** A pressed control's highlight and raised shadow, and a text field's focus line. */
 export const pressMs = 200;
 
+// How long the screen waits before it takes an input for what it is.
+
+/** A touch held still this long is a long press. */
+export const longPressMs = 500;
+
 // With "reduce motion" set, nothing slides, flies, spreads or collapses, and no
 // fade runs longer than a short cross-fade. Timers that are not drawing (the
 // wait before a tap reports, a notice's stay) keep their lengths.

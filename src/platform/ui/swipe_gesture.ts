@@ -1,4 +1,5 @@
 // Tells a sideways drag of a row from a scroll, a tap and a long press.
+import { longPressMs } from './motion.ts';
 import { VelocityTracker } from './release_velocity.ts';
 
 /** What a gesture reports to the row it is on. */
@@ -20,7 +21,6 @@ export interface GestureTarget {
 
 /** A finger that moves less than this is not yet dragging. */
 const SLOP = 8;
-const LONG_PRESS = 500;
 
 export class SwipeGesture {
   private press:
@@ -53,7 +53,7 @@ export class SwipeGesture {
         this.press = undefined;
         this.spent = true;
         this.target.longPress();
-      }, LONG_PRESS);
+      }, longPressMs);
     }
   }
 

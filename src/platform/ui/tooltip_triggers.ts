@@ -3,8 +3,8 @@
 import type { RefObject } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { required } from '../required.ts';
+import { longPressMs } from './motion.ts';
 
-const LONG_PRESS_MS = 500;
 const HOVER_MS = 500;
 const LINGER_MS = 1500;
 /** Time for the mouse to cross from the control onto its tooltip. */
@@ -55,7 +55,7 @@ export function useLongPress(
       wait = setTimeout(() => {
         longPressed = true;
         visibility.show();
-      }, LONG_PRESS_MS);
+      }, longPressMs);
     };
     const move = (event: PointerEvent) => {
       if (touching && Math.hypot(event.clientX - start.x, event.clientY - start.y) > TOUCH_SLOP)
