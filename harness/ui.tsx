@@ -12,9 +12,9 @@ import {
   TrashOutlineIcon,
 } from '../src/platform/ui/icons.tsx';
 import { showMenu } from '../src/platform/ui/menu.tsx';
-import { installMotion } from '../src/platform/ui/motion.ts';
+import { installMotion, noticeShowMs } from '../src/platform/ui/motion.ts';
 import { NoticeRegion } from '../src/platform/ui/notice.tsx';
-import { NoticeQueue, SHOW_MS } from '../src/platform/ui/notice_queue.ts';
+import { NoticeQueue } from '../src/platform/ui/notice_queue.ts';
 import { CollapsingScrollView } from '../src/platform/ui/scroll_view.tsx';
 import { MultilineField } from '../src/platform/ui/text_field.tsx';
 import { TextHolder } from '../src/platform/ui/text_holder.ts';
@@ -23,7 +23,7 @@ import { Utils } from '../src/utils/utils.tsx';
 const log: string[] = [];
 const holder = new TextHolder();
 const params = new URLSearchParams(location.search);
-const notices = new NoticeQueue(undefined, Number(params.get('noticeMs') ?? SHOW_MS));
+const notices = new NoticeQueue(undefined, Number(params.get('noticeMs') ?? noticeShowMs));
 
 const white = { color: '#fff', fontSize: '16px', fontWeight: 500 };
 const dark = { color: '#202020', fontSize: '18px', fontWeight: 400 };

@@ -2,14 +2,12 @@ import type { VNode } from 'preact';
 import type { Todo } from '../model/model.ts';
 import { shareText } from '../platform/share.ts';
 import { announce } from '../platform/ui/announce.tsx';
+import { reportDelay } from '../platform/ui/motion.ts';
 import { SwipeCoordinator } from '../platform/ui/swipe_coordinator.ts';
 import type { TaskItemArgs } from './task_item.tsx';
 
 export type OnTap = (args: { pos: number }) => void;
 export type OnDeleteTask = (args: { todo: Todo }) => void;
-
-/** How long after a press a row reports it, while its fade runs on. */
-export const reportDelay = 500;
 
 /**
  * What a task card remembers across redraws: the one row that is fading after

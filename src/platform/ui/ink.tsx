@@ -3,13 +3,18 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { required } from '../required.ts';
 import styles from './ink.module.css';
-import { fadeMs, fastOutSlowIn, inkFadeMs, inkShowMs, inkSpreadMs, moveMs } from './motion.ts';
+import {
+  fadeMs,
+  fastOutSlowIn,
+  inkFadeMs,
+  inkMinShowMs,
+  inkShowMs,
+  inkSpreadMs,
+  inkTouchDelayMs,
+  moveMs,
+} from './motion.ts';
 
 const SPLASH_OPACITY = 0.16;
-/** Shortest time a splash shows, so a quick tap still reads as one. */
-const MIN_SHOW_MS = 120;
-/** A touch that turns into a scroll within this time leaves no splash. */
-const TOUCH_DELAY_MS = 90;
 
 function spread(layer: HTMLElement, clientX: number, clientY: number): () => void {
   const box = layer.getBoundingClientRect();
@@ -40,7 +45,7 @@ function spread(layer: HTMLElement, clientX: number, clientY: number): () => voi
   });
   const started = performance.now();
   return () => {
-    const wait = Math.max(0, MIN_SHOW_MS - (performance.now() - started));
+    const wait = Math.max(0, inkMinShowMs - (performance.now() - started));
     const fade = splash.animate([{ opacity: SPLASH_OPACITY }, { opacity: 0 }], {
       duration: fadeMs(inkFadeMs),
       delay: wait,
@@ -79,7 +84,7 @@ export function Ink(props: { highlight?: boolean }) {
       if (event.button !== 0) return;
       const { clientX, clientY } = event;
       if (event.pointerType === 'mouse') start(clientX, clientY);
-      else pending = setTimeout(() => start(clientX, clientY), TOUCH_DELAY_MS);
+      else pending = setTimeout(() => start(clientX, clientY), inkTouchDelayMs);
     };
     const up = (event: PointerEvent) => {
       // A tap quicker than the delay still gets its splash.

@@ -1,4 +1,5 @@
-// Every duration and easing curve the screen moves by. Durations are in milliseconds.
+// Every duration and easing curve the screen moves by, and every wait it times.
+// Durations are in milliseconds.
 
 export const easeIn = 'cubic-bezier(0.42, 0, 1, 1)';
 export const easeOut = 'ease-out';
@@ -44,6 +45,22 @@ export const pressMs = 200;
 
 /** A touch held still this long is a long press. */
 export const longPressMs = 500;
+/** How long after a press a row reports it, while its fade runs on. */
+export const reportDelay = 500;
+/** A mouse resting on a control this long shows its tooltip. */
+export const tooltipHoverMs = 500;
+/** A tooltip shown by a long press stays this long after the lift. */
+export const tooltipLingerMs = 1500;
+/** Time for the mouse to cross from the control onto its tooltip. */
+export const tooltipGraceMs = 150;
+/** A touch that turns into a scroll within this time leaves no splash. */
+export const inkTouchDelayMs = 90;
+/** Shortest time a splash shows, so a quick tap still reads as one. */
+export const inkMinShowMs = 120;
+/** How long a notice is shown, and at least how long one stays before the next. */
+export const noticeShowMs = 4000;
+/** How long a line said to screen readers stays in the page. */
+export const noticeSaidMs = 10_000;
 
 // With "reduce motion" set, nothing slides, flies, spreads or collapses, and no
 // fade runs longer than a short cross-fade. Timers that are not drawing (the

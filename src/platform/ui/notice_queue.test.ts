@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NoticeQueue, SAID_KEPT, SHOW_MS } from './notice_queue.ts';
+import { noticeShowMs } from './motion.ts';
+import { NoticeQueue, SAID_KEPT } from './notice_queue.ts';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 0 });
@@ -36,7 +37,7 @@ function timeline(steps: [number, Step][], until = 60_000): string[] {
   return seen;
 }
 
-const S = SHOW_MS;
+const S = noticeShowMs;
 
 describe('NoticeQueue', () => {
   it.each<[string, [number, Step][], string[]]>([

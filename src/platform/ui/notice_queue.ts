@@ -1,5 +1,6 @@
 // What the screen tells its user: short lines shown one at a time at the foot
 // of the screen, and lines only said to screen readers.
+import { noticeSaidMs, noticeShowMs } from './motion.ts';
 
 export interface NoticeLine {
   readonly id: number;
@@ -20,10 +21,6 @@ const realTimers: NoticeTimers = {
   clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-/** How long a line is shown, and at least how long one stays before the next. */
-export const SHOW_MS = 4000;
-/** How long a said line stays in the page after it was said. */
-const SAID_MS = 10_000;
 /**
  * How many said lines the page keeps at most. Each is read out as it comes,
  * so older ones give way at once when actions come fast.
@@ -47,7 +44,7 @@ export class NoticeQueue {
 
   constructor(
     private readonly timers: NoticeTimers = realTimers,
-    private readonly showMs = SHOW_MS,
+    private readonly showMs = noticeShowMs,
   ) {}
 
   /** Shows `text` after the lines before it; a lasting one stays until `settle()`. */
@@ -85,7 +82,7 @@ export class NoticeQueue {
         this.forgets.delete(line);
         this.said = this.said.filter((l) => l !== line);
         this.changed();
-      }, SAID_MS),
+      }, noticeSaidMs),
     );
     this.changed();
   }

@@ -3,12 +3,8 @@
 import type { RefObject } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { required } from '../required.ts';
-import { longPressMs } from './motion.ts';
+import { longPressMs, tooltipGraceMs, tooltipHoverMs, tooltipLingerMs } from './motion.ts';
 
-const HOVER_MS = 500;
-const LINGER_MS = 1500;
-/** Time for the mouse to cross from the control onto its tooltip. */
-const HOVER_GRACE_MS = 150;
 /** A touch that moves further than this is a drag, not a long press. */
 const TOUCH_SLOP = 10;
 
@@ -64,7 +60,7 @@ export function useLongPress(
     const up = () => {
       clearTimeout(wait);
       touching = false;
-      if (longPressed) visibility.hideAfter(LINGER_MS);
+      if (longPressed) visibility.hideAfter(tooltipLingerMs);
     };
     // Keyboard clicks, and mouse ones, are not affected.
     const click = (event: MouseEvent) => {
@@ -108,12 +104,12 @@ export function useHover(
       if (event.pointerType !== 'mouse') return;
       visibility.keep();
       clearTimeout(wait);
-      wait = setTimeout(() => visibility.show(true), HOVER_MS);
+      wait = setTimeout(() => visibility.show(true), tooltipHoverMs);
     };
     const leave = (event: PointerEvent) => {
       if (event.pointerType !== 'mouse') return;
       clearTimeout(wait);
-      visibility.hideAfter(HOVER_GRACE_MS);
+      visibility.hideAfter(tooltipGraceMs);
     };
     const press = (event: PointerEvent) => {
       if (event.pointerType !== 'mouse') return;
