@@ -110,7 +110,8 @@ describe('the home screen', () => {
     await openApp(page);
     await addTasks('one', 'two', 'three', 'four');
     await press('two');
-    // The gap between the presses is what is tested.
+    // The gap is the input, as between a user's two taps: the second press falls inside
+    // the first's wait to report, and the first's reload may land between the two reports.
     await page.waitForTimeout(100);
     await press('four');
     await expect.poll(() => titlesIn(page, COMPLETED)).toEqual(['four', 'two']);

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 // For the type of `window.ui` inside page.evaluate.
 import type {} from '../harness/ui.tsx';
 import { required } from '../src/platform/required.ts';
+import { longPressMs, tooltipGraceMs } from '../src/platform/ui/motion.ts';
 import { settled } from './support/app.ts';
 import { baseURL, usePhone } from './support/browser.ts';
 import { centreOf as centre, type Point } from './support/touch.ts';
@@ -132,8 +133,9 @@ describe('buttons', () => {
     // The press after the long press is the only one reported.
     await tap(button);
     await expect.poll(log).toEqual(['press:mark']);
-    // No tooltip comes of a tap: waited out past the 500 ms a long press takes.
-    await page.waitForTimeout(700);
+    // No tooltip comes of a tap. Nothing on the screen marks the moment a long press
+    // would have shown one, so the wait past that moment is the test.
+    await page.waitForTimeout(longPressMs + 200);
     expect(await tooltip().count()).toBe(0);
   });
 
@@ -148,8 +150,9 @@ describe('buttons', () => {
     await page.mouse.move(...(Object.values(await centre(tooltip())) as [number, number]), {
       steps: 4,
     });
-    // Well past the short grace after which a tooltip left by the pointer goes.
-    await page.waitForTimeout(600);
+    // It stays: nothing on the screen marks the end of the grace after which a tooltip
+    // left by the pointer goes, so the wait well past it is the test.
+    await page.waitForTimeout(4 * tooltipGraceMs);
     expect(await bubbleOpacity()).toBe('1');
 
     await page.mouse.move(control.x, control.y + 300, { steps: 4 });
