@@ -2,6 +2,7 @@
 // serves one request at a time, and statements that run in arrival order.
 import { driver as defaultDriver } from '#sqlite-driver';
 import type { Driver, DriverConnection } from './protocol/driver.ts';
+import { messageOf } from './protocol/errors.ts';
 import type { DatabaseEvent, ResultColumns, SqlValue } from './protocol/messages.ts';
 
 export type { DatabaseEvent, SqlValue } from './protocol/messages.ts';
@@ -172,9 +173,7 @@ async function userVersion(db: Database): Promise<number> {
   return version;
 }
 
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+export { messageOf };
 
 /** Forgets every open connection, closing each. For tests and tools. */
 export async function closeAllDatabases(): Promise<void> {

@@ -6,6 +6,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
   type Database as WasmDatabase,
 } from '@sqlite.org/sqlite-wasm';
+import { messageOf } from '../protocol/errors.ts';
 import type { ErrorReply, Reply, Request, SqlValue } from '../protocol/messages.ts';
 import { cellReader, readAll } from './cells.ts';
 import { isQuotaError, outOfRoom, readPoolFile } from './pool_copy.ts';
@@ -237,8 +238,4 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
       await sleep(25 * 2 ** Math.min(attempt, 5));
     }
   }
-}
-
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
