@@ -2,7 +2,7 @@
 // serves one request at a time, and statements that run in arrival order.
 import { driver as defaultDriver } from '#sqlite-driver';
 import type { Driver, DriverConnection } from './protocol/driver.ts';
-import { messageOf } from './protocol/errors.ts';
+import { messageOf, SQLITE_FULL } from './protocol/errors.ts';
 import type { DatabaseEvent, ResultColumns, SqlValue } from './protocol/messages.ts';
 
 export type { DatabaseEvent, SqlValue } from './protocol/messages.ts';
@@ -193,8 +193,6 @@ export function watchDatabases(
 ): () => void {
   return driver.watch?.(listener) ?? (() => undefined);
 }
-
-const SQLITE_FULL = 13;
 
 export class StorageFullError extends Error {
   override name = 'StorageFullError';

@@ -6,7 +6,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
   type Database as WasmDatabase,
 } from '@sqlite.org/sqlite-wasm';
-import { messageOf } from '../protocol/errors.ts';
+import { messageOf, SQLITE_FULL } from '../protocol/errors.ts';
 import type { ErrorReply, Reply, Request, SqlValue } from '../protocol/messages.ts';
 import { cellReader, readAll } from './cells.ts';
 import { isQuotaError, outOfRoom, readPoolFile } from './pool_copy.ts';
@@ -32,7 +32,6 @@ export interface Outcome {
 
 const TRANSACTION = /^\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\b/i;
 const SQLITE_IOERR = 10;
-const SQLITE_FULL = 13;
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
