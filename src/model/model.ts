@@ -56,6 +56,11 @@ export class Todo {
   }
 }
 
+/** The same task: one record, or two reads of one stored row. */
+export function sameTask(a: Todo, b: Todo): boolean {
+  return a === b || (a.id !== null && a.id === b.id);
+}
+
 export class TodoRowError extends TypeError {
   override name = 'TodoRowError';
 }

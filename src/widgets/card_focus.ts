@@ -1,6 +1,6 @@
 // Where focus lands in the task cards after an action, by the handles the
 // cards draw: data-card on each card, data-task-id on each row's face.
-import type { Todo } from '../model/model.ts';
+import { sameTask, type Todo } from '../model/model.ts';
 
 export type CardName = 'todo' | 'done';
 
@@ -20,10 +20,6 @@ export const anyTaskRow = (todo: Todo) => `[data-task-id="${todo.id}"]`;
 export const taskRowIn = (card: CardName, todo: Todo) =>
   `[data-card="${card}"] ${anyTaskRow(todo)}`;
 export const cardHeading = (card: CardName) => `[data-card="${card}"] h2`;
-
-function sameTask(a: Todo, b: Todo): boolean {
-  return a === b || (a.id !== null && a.id === b.id);
-}
 
 // The completed-tasks card draws its list newest first.
 const drawn = (card: CardName, list: readonly Todo[]) =>

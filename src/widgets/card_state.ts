@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import type { Todo } from '../model/model.ts';
+import { sameTask, type Todo } from '../model/model.ts';
 import { shareText } from '../platform/share.ts';
 import { announce } from '../platform/ui/announce.tsx';
 import { reportDelay } from '../platform/ui/motion.ts';
@@ -117,8 +117,4 @@ export abstract class CardState {
   opacityOf(index: number): number {
     return this.tappedIndex === index && this.isFading ? 0 : 1;
   }
-}
-
-function sameTask(a: Todo, b: Todo): boolean {
-  return a === b || (a.id !== null && a.id === b.id);
 }
