@@ -185,26 +185,37 @@ export class _HomeScreenState {
   };
 
   markTodoAsDone = ({ pos }: { pos: number }): void => {
-    const todo = this.at(this.todos, pos);
-    if (!todo) return;
-    const hold = holdFocus(this.context(), anyTaskRow(todo));
-    void DBWrapper.sharedInstance.markTodoAsDone(todo);
-    this.getTodosAndDones();
-    this.whenShown(hold, `${todo.title} marked done`, () => ({
-      selector: taskRowIn('done', todo),
-    }));
+    this.mark('done', pos);
   };
 
   markDoneAsTodo = ({ pos }: { pos: number }): void => {
-    const todo = this.at(this.dones, pos);
+    this.mark('todo', pos);
+  };
+
+  /** Where marking takes a task from, what it stores and says, by the card it goes to. */
+  private static readonly marking = {
+    done: {
+      from: (state: _HomeScreenState) => state.todos,
+      said: 'marked done',
+      store: (todo: Todo) => DBWrapper.sharedInstance.markTodoAsDone(todo),
+    },
+    todo: {
+      from: (state: _HomeScreenState) => state.dones,
+      said: 'marked incomplete',
+      store: (todo: Todo) => DBWrapper.sharedInstance.markDoneAsTodo(todo),
+    },
+  };
+
+  /** Moves the task at `pos` of the other card to the card `to`, says so, and lets focus follow it. */
+  private mark(to: 'todo' | 'done', pos: number): void {
+    const { from, said, store } = _HomeScreenState.marking[to];
+    const todo = this.at(from(this), pos);
     if (!todo) return;
     const hold = holdFocus(this.context(), anyTaskRow(todo));
-    void DBWrapper.sharedInstance.markDoneAsTodo(todo);
+    void store(todo);
     this.getTodosAndDones();
-    this.whenShown(hold, `${todo.title} marked incomplete`, () => ({
-      selector: taskRowIn('todo', todo),
-    }));
-  };
+    this.whenShown(hold, `${todo.title} ${said}`, () => ({ selector: taskRowIn(to, todo) }));
+  }
 
   deleteTask = ({ todo }: { todo: Todo }): void => {
     const hold = holdFocus(this.context(), anyTaskRow(todo));
