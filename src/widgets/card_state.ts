@@ -2,12 +2,20 @@ import type { VNode } from 'preact';
 import { sameTask, type Todo } from '../model/model.ts';
 import { shareText } from '../platform/share.ts';
 import { announce } from '../platform/ui/announce.tsx';
+import type { FadeTarget } from '../platform/ui/fade.tsx';
 import { reportDelay } from '../platform/ui/motion.ts';
 import { SwipeCoordinator } from '../platform/ui/swipe_coordinator.ts';
-import type { TaskItemArgs } from './task_item.tsx';
 
 export type OnTap = (args: { pos: number }) => void;
 export type OnDeleteTask = (args: { todo: Todo }) => void;
+
+/** What a card gives the row it builds for the task at `index`. */
+export interface TaskItemArgs {
+  index: number;
+  onTap: () => void;
+  /** The fade of the place the row stands in. */
+  fade?: FadeTarget;
+}
 
 /**
  * What a task card remembers across redraws: the one row that is fading after

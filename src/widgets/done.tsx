@@ -1,7 +1,7 @@
 import type { Todo as TodoRecord } from '../model/model.ts';
-import { CardState, type OnDeleteTask, type OnTap } from './card_state.ts';
+import { CardState, type OnDeleteTask, type OnTap, type TaskItemArgs } from './card_state.ts';
 import { TaskCard, useCardState } from './task_card.tsx';
-import { type RowLook, type TaskItemArgs, taskItem } from './task_item.tsx';
+import { type RowLook, taskItem } from './task_item.tsx';
 
 const rowLook: RowLook = {
   icon: 'checked',

@@ -1,7 +1,6 @@
 import type { Todo } from '../model/model.ts';
-import type { FadeTarget } from '../platform/ui/fade.tsx';
 import { SwipeRow } from '../platform/ui/swipe_row.tsx';
-import type { CardState } from './card_state.ts';
+import type { CardState, TaskItemArgs } from './card_state.ts';
 import { ShareTile } from './share_tile.tsx';
 import { type RowIcon, rowClasses, TaskRow } from './task_row.tsx';
 
@@ -14,13 +13,6 @@ export interface RowLook {
   /** Width of the Share strip as a fraction of the row's. */
   extent: number;
   shareInset: number;
-}
-
-export interface TaskItemArgs {
-  index: number;
-  onTap: () => void;
-  /** The fade of the place the row stands in. */
-  fade?: FadeTarget;
 }
 
 /** One row of a task card: the face, which slides to uncover Share or to remove the task. */
