@@ -1,6 +1,3 @@
-import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
-import { required } from '../required.ts';
 import { fadeMs } from './motion.ts';
 
 /** An opacity to start from, handed over when the child takes another's place. */
@@ -45,14 +42,6 @@ export class Fader {
       });
     }
   }
-}
-
-/** Fades its child's opacity as `Fader` does. */
-export function Fade(props: FadeTarget & { children: ComponentChildren }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const fader = useRef(new Fader());
-  useLayoutEffect(() => fader.current.apply(required(ref.current, 'the faded element'), props));
-  return <div ref={ref}>{props.children}</div>;
 }
 
 /** The opacity an element shows right now, animations included. */
