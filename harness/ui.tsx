@@ -4,13 +4,7 @@ import { render } from 'preact';
 import { required } from '../src/platform/required.ts';
 import { FilledButton, FloatingButton, IconButton } from '../src/platform/ui/buttons.tsx';
 import { showDialog } from '../src/platform/ui/dialog.tsx';
-import {
-  AddIcon,
-  RadioCheckedIcon,
-  RadioUncheckedIcon,
-  ShareIcon,
-  TrashOutlineIcon,
-} from '../src/platform/ui/icons.tsx';
+import { AddIcon, ShareIcon, TrashOutlineIcon } from '../src/platform/ui/icons.tsx';
 import { showMenu } from '../src/platform/ui/menu.tsx';
 import { installMotion, noticeShowMs } from '../src/platform/ui/motion.ts';
 import { NoticeRegion } from '../src/platform/ui/notice.tsx';
@@ -147,7 +141,7 @@ function Page() {
       >
         <div style={{ display: 'flex', alignItems: 'center', gap: '12px', padding: '16px' }}>
           <IconButton
-            icon={<RadioUncheckedIcon size={35} />}
+            icon={<AddIcon size={35} />}
             iconSize={35}
             frame={56}
             box={40}
@@ -155,7 +149,6 @@ function Page() {
             color="#000"
             onPress={() => log.push('press:mark')}
           />
-          <RadioCheckedIcon size={35} />
           <ShareIcon size={30} color="#fff" />
           <FilledButton
             label="Filled"

@@ -42,23 +42,6 @@ export function TrashOutlineIcon(props: IconProps) {
   );
 }
 
-export function RadioUncheckedIcon(props: IconProps) {
-  return (
-    <Svg {...props}>
-      <circle cx={12} cy={12} r={9} />
-    </Svg>
-  );
-}
-
-export function RadioCheckedIcon(props: IconProps) {
-  return (
-    <Svg {...props}>
-      <circle cx={12} cy={12} r={9} />
-      <circle cx={12} cy={12} r={4.5} fill="currentColor" stroke="none" />
-    </Svg>
-  );
-}
-
 /** Three linked nodes: one on the left fanning out to two on the right. */
 export function ShareIcon(props: IconProps) {
   return (
