@@ -3,7 +3,6 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { required } from '../required.ts';
-import type { Brightness } from '../status_bar.ts';
 import { headerLook, nextHeaderExtent } from './header_extent.ts';
 import styles from './scroll_view.module.css';
 import { declareBarBrightness } from './status_bar_content.ts';
@@ -18,8 +17,6 @@ export function CollapsingScrollView(props: {
   /** A tap on the content that no control took. */
   onBackgroundTap?: () => void;
   onScroll?: () => void;
-  /** How the header's background reads under the status bar; 'light' by default. */
-  headerBrightness?: Brightness;
   children: ComponentChildren;
 }) {
   const { expandedHeight: expanded, collapsedHeight: collapsed } = props;
@@ -64,8 +61,8 @@ export function CollapsingScrollView(props: {
     mounted.current = true;
   }, [expanded, collapsed]);
 
-  const brightness = props.headerBrightness ?? 'light';
-  useLayoutEffect(() => declareBarBrightness(brightness), [brightness]);
+  // The header's background, under the status bar, is light.
+  useLayoutEffect(() => declareBarBrightness('light'), []);
 
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: a background tap has no keyboard counterpart.
