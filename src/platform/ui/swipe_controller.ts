@@ -1,6 +1,6 @@
 // What a swipe row is at any moment (closed, open, going, gone) and what
 // moves it from one to the next: a drag, a key, a scroll, another row opening.
-import { easeIn, rowCloseMs, spring } from './motion.ts';
+import { easeIn, rowCloseMs, rowCollapseMs, rowOpenMs, spring } from './motion.ts';
 import type { SwipeCoordinator, SwipeHandle } from './swipe_coordinator.ts';
 import { type GestureTarget, SwipeGesture } from './swipe_gesture.ts';
 import { dragOffset, releaseDecision } from './swipe_release.ts';
@@ -8,8 +8,6 @@ import { SwipeSlide } from './swipe_slide.ts';
 
 export interface SwipeSettings {
   extent: number;
-  openDuration: number;
-  collapseDuration: number;
   coordinator: SwipeCoordinator;
   onDismissed: () => void;
   onChange?: (open: boolean) => void;
@@ -98,7 +96,7 @@ export class SwipeController implements SwipeHandle {
     this.slide.measure();
     this.settings.onReveal?.(true);
     this.setState('open');
-    this.slideTo(this.settings.extent, this.settings.openDuration, easeIn);
+    this.slideTo(this.settings.extent, rowOpenMs, easeIn);
   }
 
   close(): void {
@@ -121,7 +119,7 @@ export class SwipeController implements SwipeHandle {
     this.scrollTarget?.removeEventListener('scroll', this.onScroll);
     this.state = 'dismissing';
     this.settings.onDismissStart?.();
-    this.slide.remove(this.settings.collapseDuration, () => {
+    this.slide.remove(rowCollapseMs, () => {
       this.state = 'dismissed';
       this.pendingReport = undefined;
       report();

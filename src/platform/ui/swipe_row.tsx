@@ -3,7 +3,6 @@ import { Component, type ComponentChildren } from 'preact';
 import { required } from '../required.ts';
 import { Fader, type FadeTarget } from './fade.tsx';
 import { showMenu } from './menu.tsx';
-import { rowCollapseMs, rowOpenMs } from './motion.ts';
 import { SwipeController } from './swipe_controller.ts';
 import type { SwipeCoordinator } from './swipe_coordinator.ts';
 import styles from './swipe_row.module.css';
@@ -40,8 +39,6 @@ export interface SwipeRowProps {
   fade?: FadeTarget;
   class?: string;
   faceClass?: string;
-  openDuration?: number;
-  collapseDuration?: number;
   /**
    * The face's content. `awake` is true while the row is touched, focused,
    * hovered, open or moving; `ready` is to be called once what the content
@@ -114,8 +111,6 @@ export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowE
     const props = this.props;
     return {
       extent: props.extent,
-      openDuration: props.openDuration ?? rowOpenMs,
-      collapseDuration: props.collapseDuration ?? rowCollapseMs,
       coordinator: props.coordinator,
       onDismissed: props.onDismissed,
       onChange: (open: boolean) => {
