@@ -170,9 +170,19 @@ function Page() {
         </div>
         <MenuAnchor />
         <AppDialogOpeners />
-        <p data-takes-tap style={{ margin: '16px', color: '#fff' }}>
+        <button
+          type="button"
+          style={{
+            margin: '16px',
+            padding: 0,
+            border: 0,
+            background: 'none',
+            color: '#fff',
+            font: 'inherit',
+          }}
+        >
           Takes its own taps
-        </p>
+        </button>
         {Array.from({ length: rows }, (_, i) => (
           <p
             key={i}

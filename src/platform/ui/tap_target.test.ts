@@ -34,7 +34,6 @@ describe('landedOnControl', () => {
     [['div', 'select'], true],
     [['div', 'div[role=button]', 'p'], true],
     [['div', 'div[contenteditable]', 'p'], true],
-    [['div', 'li[data-takes-tap]', 'div', 'p'], true],
   ])('%j: %s', (elements, expected) => {
     const nodes = chain(...elements);
     expect(landedOnControl(required(nodes.at(-1), 'the tapped node'), nodes[0])).toBe(expected);

@@ -14,15 +14,11 @@ function takesTap(node: TapNode): boolean {
   return (
     CONTROL_TAGS.has(node.localName) ||
     node.getAttribute('role') === 'button' ||
-    node.hasAttribute('contenteditable') ||
-    node.hasAttribute('data-takes-tap')
+    node.hasAttribute('contenteditable')
   );
 }
 
-/**
- * True when the tap target is a control or sits inside one (or inside an
- * element marked `data-takes-tap`), looking no higher than `root`.
- */
+/** True when the tap target is a control or sits inside one, looking no higher than `root`. */
 export function landedOnControl(target: TapNode | null, root: TapNode | null = null): boolean {
   for (let node = target; node && node !== root; node = node.parentElement) {
     if (takesTap(node)) return true;
