@@ -6,7 +6,7 @@ export const easeOut = 'ease-out';
 export const standardEase = 'cubic-bezier(0.25, 0.1, 0.25, 1)';
 export const fastOutSlowIn = 'cubic-bezier(0.4, 0, 0.2, 1)';
 
-/** A critically damped spring, sampled into a linear() easing: it settles without overshoot. */
+/** A critically damped spring, sampled into a linear() easing: it comes to rest without overshoot. */
 export const spring = (() => {
   const points: string[] = [];
   const omega = 7;

@@ -102,7 +102,7 @@ export class SwipeController implements SwipeHandle {
   close(): void {
     if (this.isDismissed) return;
     this.gesture.end();
-    this.settings.coordinator.settled(this);
+    this.settings.coordinator.forget(this);
     this.setState('closed');
     if (this.slide.offset !== 0 || this.slide.moving) this.slideTo(0, rowCloseMs, spring);
     else this.settings.onReveal?.(false);
@@ -112,7 +112,7 @@ export class SwipeController implements SwipeHandle {
   dismiss(): void {
     if (this.isDismissed) return;
     this.gesture.end();
-    this.settings.coordinator.settled(this);
+    this.settings.coordinator.forget(this);
     // Whoever was to hear of it when the removal began hears of it at the end.
     const report = this.settings.onDismissed;
     this.pendingReport = report;
@@ -131,7 +131,7 @@ export class SwipeController implements SwipeHandle {
     this.gesture.end();
     // Most rows are closed and still: touching their animations would cost a style flush each.
     if (this.state === 'closed' && this.slide.offset === 0 && !this.slide.moving) return;
-    this.settings.coordinator.settled(this);
+    this.settings.coordinator.forget(this);
     this.scrollTarget?.removeEventListener('scroll', this.onScroll);
     // A removal cut short still counts: its report must not be lost.
     const report = this.pendingReport;
@@ -145,7 +145,7 @@ export class SwipeController implements SwipeHandle {
   dispose(): void {
     this.gesture.end();
     this.scrollTarget?.removeEventListener('scroll', this.onScroll);
-    this.settings.coordinator.settled(this);
+    this.settings.coordinator.forget(this);
   }
 
   private slideTo(p: number, duration: number, easing: string): void {

@@ -16,7 +16,8 @@ export class SwipeCoordinator {
     this.current = null;
   }
 
-  settled(row: SwipeHandle): void {
+  /** `row` has closed or gone: it is no longer the open one. */
+  forget(row: SwipeHandle): void {
     if (this.current === row) this.current = null;
   }
 }

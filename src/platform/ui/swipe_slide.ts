@@ -37,13 +37,13 @@ export class SwipeSlide {
     return this.width;
   }
 
-  /** Slides to `p`; `settled` runs when it gets there, at once when it is there already. */
-  slideTo(p: number, duration: number, easing: string, settled: () => void): void {
+  /** Slides to `p`; `arrived` runs when it gets there, at once when it is there already. */
+  slideTo(p: number, duration: number, easing: string, arrived: () => void): void {
     const from = this.stop();
     this.p = p;
     this.place(p);
     if (from === p) {
-      settled();
+      arrived();
       return;
     }
     const animation = this.face.animate(
@@ -54,7 +54,7 @@ export class SwipeSlide {
     animation.onfinish = () => {
       if (this.animation !== animation) return;
       this.animation = undefined;
-      settled();
+      arrived();
     };
   }
 
