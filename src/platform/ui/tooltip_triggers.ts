@@ -3,21 +3,11 @@
 import type { RefObject } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { required } from '../required.ts';
+import { listen, together } from './listen.ts';
 import { longPressMs, tooltipGraceMs, tooltipHoverMs, tooltipLingerMs } from './motion.ts';
 
 /** A touch that moves further than this is a drag, not a long press. */
 const TOUCH_SLOP = 10;
-
-type Listeners = [string, EventListener, boolean?][];
-
-function listen(target: EventTarget, listeners: Listeners): () => void {
-  for (const [type, listener, capture] of listeners)
-    target.addEventListener(type, listener, capture);
-  return () => {
-    for (const [type, listener, capture] of listeners)
-      target.removeEventListener(type, listener, capture);
-  };
-}
 
 /** What the ways of showing a tooltip ask of it. */
 export interface Visibility {
@@ -75,14 +65,15 @@ export function useLongPress(
     const menu = (event: Event) => {
       if (touching || longPressed) event.preventDefault();
     };
-    const unlisten = listen(required(host.current, 'the tooltip host'), [
-      ['pointerdown', down as EventListener],
-      ['pointermove', move as EventListener],
-      ['pointerup', up],
-      ['pointercancel', up],
-      ['click', click as EventListener, true],
-      ['contextmenu', menu],
-    ]);
+    const element = required(host.current, 'the tooltip host');
+    const unlisten = together(
+      listen(element, 'pointerdown', down),
+      listen(element, 'pointermove', move),
+      listen(element, 'pointerup', up),
+      listen(element, 'pointercancel', up),
+      listen(element, 'click', click, true),
+      listen(element, 'contextmenu', menu),
+    );
     return () => {
       clearTimeout(wait);
       unlisten();
@@ -116,17 +107,18 @@ export function useHover(
       clearTimeout(wait);
       visibility.hide();
     };
-    const unlisten = listen(required(host.current, 'the tooltip host'), [
-      ['pointerenter', enter as EventListener],
-      ['pointerleave', leave as EventListener],
-      ['pointerdown', press as EventListener],
-    ]);
+    const element = required(host.current, 'the tooltip host');
+    const unlisten = together(
+      listen(element, 'pointerenter', enter),
+      listen(element, 'pointerleave', leave),
+      listen(element, 'pointerdown', press),
+    );
     // The bubble comes and goes; its own listeners are delegated from the document.
     const onBubble = (event: Event) => event.target === bubble.current;
-    const unlistenBubble = listen(required(host.current, 'the tooltip host').ownerDocument, [
-      ['pointerover', ((e: PointerEvent) => onBubble(e) && visibility.keep()) as EventListener],
-      ['pointerout', ((e: PointerEvent) => onBubble(e) && leave(e)) as EventListener],
-    ]);
+    const unlistenBubble = together(
+      listen(element.ownerDocument, 'pointerover', (e) => onBubble(e) && visibility.keep()),
+      listen(element.ownerDocument, 'pointerout', (e) => onBubble(e) && leave(e)),
+    );
     return () => {
       clearTimeout(wait);
       unlisten();
@@ -144,10 +136,10 @@ export function useFocusShows(
   useEffect(() => {
     if (!enabled) return;
     const element = required(host.current, 'the tooltip host');
-    return listen(element, [
-      ['focus', () => element.matches(':focus-visible') && visibility.show()],
-      ['blur', () => visibility.hide()],
-    ]);
+    return together(
+      listen(element, 'focus', () => element.matches(':focus-visible') && visibility.show()),
+      listen(element, 'blur', () => visibility.hide()),
+    );
   }, [enabled]);
 }
 
@@ -159,11 +151,10 @@ export function useEscapeHides(
 ) {
   useEffect(() => {
     if (!showing) return;
-    return listen(required(host.current, 'the tooltip host').ownerDocument, [
-      [
-        'keydown',
-        ((event: KeyboardEvent) => event.key === 'Escape' && visibility.hide()) as EventListener,
-      ],
-    ]);
+    return listen(
+      required(host.current, 'the tooltip host').ownerDocument,
+      'keydown',
+      (event) => event.key === 'Escape' && visibility.hide(),
+    );
   }, [showing]);
 }
