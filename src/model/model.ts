@@ -1,5 +1,5 @@
 import { LocalDateTime } from '../platform/datetime.ts';
-import type { Row, SqlValue } from '../platform/sqlite/access.ts';
+import { messageOf, type Row, type SqlValue } from '../platform/sqlite/access.ts';
 
 export enum TodoStatus {
   active = 0,
@@ -98,6 +98,6 @@ function timestamp(
   try {
     return parseTime(stored);
   } catch (error) {
-    throw new TodoRowError(`Column "${column}": ${(error as Error).message}`, { cause: error });
+    throw new TodoRowError(`Column "${column}": ${messageOf(error)}`, { cause: error });
   }
 }

@@ -7,8 +7,11 @@ import type { UIContext } from './context.ts';
 export function releaseFocus(context: UIContext | null): void {
   const doc = context?.ownerDocument ?? globalThis.document;
   const active = doc?.activeElement;
-  if (active && active !== doc.body && 'blur' in active) (active as HTMLElement).blur();
+  if (active && active !== doc.body && canBlur(active)) active.blur();
 }
+
+// HTML and SVG elements both blur; the active element may be either.
+const canBlur = (element: Element): element is Element & HTMLOrSVGElement => 'blur' in element;
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), ' +
@@ -26,7 +29,7 @@ export function trapTab(dialog: HTMLElement, event: KeyboardEvent): void {
   const active = dialog.ownerDocument.activeElement;
   const first = list[0];
   const last = list.at(-1);
-  const outside = !active || !list.includes(active as HTMLElement);
+  const outside = !list.some((control) => control === active);
   if (!first || !last) event.preventDefault();
   else if (event.shiftKey && (active === first || outside)) {
     event.preventDefault();

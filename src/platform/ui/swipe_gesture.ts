@@ -45,9 +45,9 @@ export class SwipeGesture {
       speed: new VelocityTracker(),
     };
     this.spent = false;
-    const onControl = (event.target as Element).closest(
-      'button, a, input, textarea, [role=button]',
-    );
+    const onControl =
+      event.target instanceof Element &&
+      event.target.closest('button, a, input, textarea, [role=button]');
     if (!onControl && this.target.wantsLongPress()) {
       this.longPress = setTimeout(() => {
         this.press = undefined;

@@ -34,7 +34,8 @@ export class WakeEvents {
       if (event.type === 'focusin') {
         if (target === document.activeElement) copy = new FocusEvent('focus');
       } else if (event.type === 'pointerover') {
-        if (stillHovered) copy = new PointerEvent('pointerenter', event as PointerEvent);
+        if (stillHovered && event instanceof PointerEvent)
+          copy = new PointerEvent('pointerenter', event);
       } else if (event instanceof PointerEvent) {
         copy = new PointerEvent(event.type, event);
       }
