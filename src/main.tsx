@@ -1,10 +1,11 @@
 import { render } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import styles from './main.module.css';
 import { DBWrapper } from './model/db_wrapper.ts';
 import { failureText, isLastingFailure } from './model/failure_text.ts';
 import { Todo, TodoStatus } from './model/model.ts';
 import { now } from './platform/clock.ts';
+import { watchLaunchText } from './platform/launch_text.ts';
 import { required } from './platform/required.ts';
 import { setSystemUIOverlayStyle } from './platform/status_bar.ts';
 import { announceInto } from './platform/ui/announce.tsx';
@@ -66,6 +67,13 @@ export function HomeScreen() {
     if (import.meta.env.MODE === 'harness') performance.mark('tallyleaf:rebuilt');
   });
   useLayoutEffect(() => announceInto(state.notices), [state]);
+  useEffect(
+    () =>
+      watchLaunchText((text) =>
+        Utils.showAddDialog(required(ref.current, 'the screen'), state.addTaskInTodo, text),
+      ),
+    [state],
+  );
   const header = (
     <>
       <div class={styles.headerRow}>

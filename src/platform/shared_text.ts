@@ -1,0 +1,32 @@
+// Text that another app shares comes in up to three fields; a person reads
+// them as one note: the title, then the text, then the link, each once.
+
+export interface SharedFields {
+  title?: string | null | undefined;
+  text?: string | null | undefined;
+  url?: string | null | undefined;
+}
+
+// Unicode White_Space and the byte-order mark: \s misses only U+0085.
+const EDGE_SPACE = /^[\s\u0085]+|[\s\u0085]+$/g;
+
+/**
+ * The fields, trimmed, one to a line, their line breaks made the field's own
+ * (a text field writes only "\n"), leaving out empty ones, one that repeats
+ * another, and a link that the text already holds (as most apps send it).
+ * Nothing is cut: the field it goes into takes text of any length.
+ */
+export function joinSharedText({ title, text, url }: SharedFields): string {
+  const parts: string[] = [];
+  for (const [field, value] of [
+    ['title', title],
+    ['text', text],
+    ['url', url],
+  ] as const) {
+    const part = (value ?? '').replace(/\r\n?/g, '\n').replace(EDGE_SPACE, '');
+    if (part === '' || parts.includes(part)) continue;
+    if (field === 'url' && parts.some((kept) => kept.includes(part))) continue;
+    parts.push(part);
+  }
+  return parts.join('\n');
+}
