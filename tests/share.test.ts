@@ -179,3 +179,35 @@ describe('the "Add a task" shortcut', () => {
     }
   });
 });
+
+describe('the manifest and the service worker', () => {
+  it('declares the share target and the shortcut, which Chromium reads with no errors', async () => {
+    await page.goto(`${baseURL()}/`);
+    const cdp = await session.context.newCDPSession(page);
+    const { errors, data } = await cdp.send('Page.getAppManifest');
+    expect(errors).toEqual([]);
+    const served = JSON.parse(data ?? '{}');
+    expect(served.share_target).toEqual({
+      action: '/share',
+      method: 'GET',
+      enctype: 'application/x-www-form-urlencoded',
+      params: { title: 'title', text: 'text', url: 'url' },
+    });
+    expect(served.shortcuts).toMatchObject([{ name: 'Add a task', url: '/add' }]);
+  });
+
+  it('opens a share and the shortcut offline after one visit', async () => {
+    await install();
+    await session.context.setOffline(true);
+    expect(await offered(await shareAddress({ title: 'Offline', text: 'shared' }))).toBe(
+      'Offline\nshared',
+    );
+    await finger.tap(dialog().getByRole('button', { name: 'Add', exact: true }));
+    await expect.poll(() => titlesIn(page, TASKS)).toEqual(['Offline\nshared']);
+    expect(await offered(await shortcutAddress('Add a task'))).toBe('');
+    await finger.tap(dialog().getByRole('button', { name: 'Cancel' }));
+    await dialog().waitFor({ state: 'detached' });
+    await reloadOffersNothing();
+    expect(await titlesIn(page, TASKS)).toEqual(['Offline\nshared']);
+  });
+});
