@@ -30,6 +30,11 @@ describe('joinSharedText', () => {
       { title: 'one\ntwo\r\nthree\rfour', text: 'body' },
       'one\ntwo\nthree\nfour\nbody',
     ],
+    [
+      'half surrogate pairs, as U+FFFD, whole pairs kept',
+      { title: 'a\ud83c', text: '\udf3fb \ud83c\udf3f' },
+      'a\ufffd\n\ufffdb \ud83c\udf3f',
+    ],
     ['missing and null fields', { title: null, text: undefined }, ''],
     ['only blanks', { title: '  ', text: '\n\n', url: '' }, ''],
     ['markup, as it is', { text: '<img src=x onerror=alert(1)>' }, '<img src=x onerror=alert(1)>'],
