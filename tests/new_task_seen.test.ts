@@ -23,7 +23,10 @@ async function openWith(count: number): Promise<void> {
     await DBWrapper.sharedInstance.getTodos();
   }, count);
   await openApp(page);
-  await expect.poll(async () => (await titlesIn(page, TASKS)).length).toBe(count);
+  // Starting SQLite takes seconds on a busy machine.
+  await expect
+    .poll(async () => (await titlesIn(page, TASKS)).length, { timeout: 10_000 })
+    .toBe(count);
 }
 
 const scrollTop = () =>

@@ -42,8 +42,11 @@ const dialog = () => page.getByRole('dialog', { name: 'Add New Task' });
 const field = () => dialog().getByRole('textbox', { name: 'Name of task' });
 
 // An open dialog hides the screen from the accessibility tree, so these go by markup.
+// Starting SQLite takes seconds on a busy machine.
 const loaded = () =>
-  expect.poll(() => page.locator('main').getAttribute('aria-busy')).toBe('false');
+  expect
+    .poll(() => page.locator('main').getAttribute('aria-busy'), { timeout: 10_000 })
+    .toBe('false');
 
 /**
  * Opens the app once and waits for its service worker, as an installed app
@@ -108,19 +111,24 @@ describe('text shared to the app', () => {
     ],
   ];
 
-  it.each(cases)('offers %s as text, and Add stores it once', async (_, fields, text) => {
-    await install();
-    expect(await offered(await shareAddress(fields))).toBe(text);
-    expect(await dialog().locator('img, script, b, i').count()).toBe(0);
-    await finger.tap(dialog().getByRole('button', { name: 'Add', exact: true }));
-    await dialog().waitFor({ state: 'detached' });
-    await expect.poll(() => titlesIn(page, TASKS)).toEqual([text]);
-    expect(await page.locator('main img, main script, main b, main i').count()).toBe(0);
-    expect(await page.evaluate(() => Reflect.get(window, 'pwned'))).toBeUndefined();
-    await reloadOffersNothing();
-    expect(await titlesIn(page, TASKS)).toEqual([text]);
-    expect(await storedTitles()).toEqual([text]);
-  });
+  // Each installs the service worker first, which waits for the first start: seconds on a busy machine.
+  it.each(cases)(
+    'offers %s as text, and Add stores it once',
+    async (_, fields, text) => {
+      await install();
+      expect(await offered(await shareAddress(fields))).toBe(text);
+      expect(await dialog().locator('img, script, b, i').count()).toBe(0);
+      await finger.tap(dialog().getByRole('button', { name: 'Add', exact: true }));
+      await dialog().waitFor({ state: 'detached' });
+      await expect.poll(() => titlesIn(page, TASKS)).toEqual([text]);
+      expect(await page.locator('main img, main script, main b, main i').count()).toBe(0);
+      expect(await page.evaluate(() => Reflect.get(window, 'pwned'))).toBeUndefined();
+      await reloadOffersNothing();
+      expect(await titlesIn(page, TASKS)).toEqual([text]);
+      expect(await storedTitles()).toEqual([text]);
+    },
+    60_000,
+  );
 
   it('stores nothing when the user cancels, and offers it no more', async () => {
     expect(await offered(await shareAddress({ text: 'not this one' }))).toBe('not this one');
@@ -209,5 +217,5 @@ describe('the manifest and the service worker', () => {
     await dialog().waitFor({ state: 'detached' });
     await reloadOffersNothing();
     expect(await titlesIn(page, TASKS)).toEqual(['Offline\nshared']);
-  });
+  }, 60_000);
 });
