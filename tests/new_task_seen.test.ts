@@ -44,6 +44,9 @@ const inSight = (title: string) =>
       return box.top >= (header?.bottom ?? 0) && box.bottom <= window.innerHeight;
     });
 
+const headerBottom = () =>
+  page.locator('header').evaluate((header) => Math.round(header.getBoundingClientRect().bottom));
+
 /** Counts the scroller's scroll events from now on. */
 const countScrolls = () =>
   page.locator('main').evaluate((main) => {
@@ -67,6 +70,17 @@ describe('a task just added', () => {
     expect(await scrollTop()).toBeGreaterThan(0);
     // A smooth scroll moves over several frames.
     expect(await scrolls()).toBeGreaterThan(1);
+
+    // The header stayed open, its add button in reach for the next task.
+    expect(await headerBottom()).toBe(200);
+    await addTask(page, finger, 'seventeenth');
+    await expect.poll(() => inSight('seventeenth'), { message: 'the next row shows' }).toBe(true);
+    expect(await headerBottom()).toBe(200);
+
+    // The user's own scrolling still collapses it.
+    await finger.drag({ x: 200, y: 300 }, { x: 200, y: 600 });
+    await finger.drag({ x: 200, y: 600 }, { x: 200, y: 300 });
+    await expect.poll(headerBottom).toBe(56);
   });
 
   it('jumps into sight in one step when the user asks for less motion', async () => {

@@ -1,7 +1,9 @@
 // Brings something the user just made into sight in the collapsing scroll
 // view, once the screen draws it, and leaves the scroll alone when it shows.
+// The header does not collapse for it: the user may well add another.
 import { reducesMotion } from './motion.ts';
 import styles from './scroll_view.module.css';
+import { holdHeader } from './scroll_view.tsx';
 
 /** Whether all of `element` shows between the view's header and its bottom edge. */
 function inSight(element: Element, scroller: Element): boolean {
@@ -16,8 +18,12 @@ function inSight(element: Element, scroller: Element): boolean {
 /** Scrolls `element` just into sight, smoothly unless the user asked for less motion. */
 export function reveal(element: Element): void {
   const scroller = element.closest(`.${styles.scroller}`);
-  if (scroller && inSight(element, scroller)) return;
-  // The view's scroll padding keeps it clear of the header, however far that floats in.
+  if (scroller) {
+    if (inSight(element, scroller)) return;
+    // The header keeps its buttons in reach; the view's scroll padding keeps
+    // the element clear of it, however far it is drawn.
+    holdHeader(scroller);
+  }
   element.scrollIntoView({ block: 'nearest', behavior: reducesMotion() ? 'instant' : 'smooth' });
 }
 
