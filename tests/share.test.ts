@@ -97,7 +97,7 @@ const markup = '<img src=x onerror="window.pwned=1"><script>window.pwned=2</scri
 describe('text shared to the app', () => {
   const cases: Array<[string, { title?: string; text?: string; url?: string }, string]> = [
     ['markup', { title: markup, text: '&lt;i&gt; & <i>' }, `${markup}\n&lt;i&gt; & <i>`],
-    ['100,000 characters', { text: `${'long '.repeat(20_000)}` }, 'long '.repeat(20_000).trim()],
+    ['100,000 characters', { text: 'long '.repeat(20_000) }, 'long '.repeat(20_000).trim()],
     [
       // The address carries UTF-8, where a lone surrogate can only become U+FFFD.
       'lone surrogates',
