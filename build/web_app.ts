@@ -153,6 +153,24 @@ export function webApp(): Plugin[] {
           },
           { src: '/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
         ],
+        // A shared text opens /share with these fields in its query; the page
+        // reads them once and offers them in the add dialog.
+        share_target: {
+          action: '/share',
+          method: 'GET',
+          enctype: 'application/x-www-form-urlencoded',
+          params: { title: 'title', text: 'text', url: 'url' },
+        },
+        shortcuts: [
+          {
+            name: 'Add a task',
+            url: '/add',
+            icons: [
+              { src: '/icon-add-96.png', sizes: '96x96', type: 'image/png' },
+              { src: '/icon-add-192.png', sizes: '192x192', type: 'image/png' },
+            ],
+          },
+        ],
       },
       workbox: {
         globPatterns: ['**/*.{html,js,css,wasm,svg,png,webmanifest}'],

@@ -9,6 +9,9 @@ const renders = [
   { source: 'public/icon.svg', size: 512, out: 'public/icon-512.png' },
   { source: 'public/icon-maskable.svg', size: 192, out: 'public/icon-maskable-192.png' },
   { source: 'public/icon-maskable.svg', size: 512, out: 'public/icon-maskable-512.png' },
+  // The home-screen shortcut "Add a task": launchers ask for 96 px and up.
+  { source: 'public/icon-add.svg', size: 96, out: 'public/icon-add-96.png' },
+  { source: 'public/icon-add.svg', size: 192, out: 'public/icon-add-192.png' },
   // iOS rounds the corners itself and shows transparency as black.
   { source: 'public/icon-maskable.svg', size: 180, out: 'public/apple-touch-icon.png' },
 ];

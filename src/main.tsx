@@ -1,10 +1,12 @@
 import { render } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import styles from './main.module.css';
 import { DBWrapper } from './model/db_wrapper.ts';
 import { failureText, isLastingFailure } from './model/failure_text.ts';
 import { Todo, TodoStatus } from './model/model.ts';
 import { now } from './platform/clock.ts';
+import type { LocalDateTime } from './platform/datetime.ts';
+import { watchLaunchText } from './platform/launch_text.ts';
 import { required } from './platform/required.ts';
 import { setSystemUIOverlayStyle } from './platform/status_bar.ts';
 import { announceInto } from './platform/ui/announce.tsx';
@@ -14,6 +16,7 @@ import { type FocusHold, focusWhenShown, holdFocus } from './platform/ui/focus_w
 import { AddIcon } from './platform/ui/icons.tsx';
 import { NoticeRegion } from './platform/ui/notice.tsx';
 import { type NoticeLine, NoticeQueue } from './platform/ui/notice_queue.ts';
+import { revealWhenShown } from './platform/ui/reveal.ts';
 import { CollapsingScrollView } from './platform/ui/scroll_view.tsx';
 import type { TextHolder } from './platform/ui/text_holder.ts';
 import { darkGreyColor, inTitleStyle, redColor } from './utils/colors.ts';
@@ -66,6 +69,13 @@ export function HomeScreen() {
     if (import.meta.env.MODE === 'harness') performance.mark('tallyleaf:rebuilt');
   });
   useLayoutEffect(() => announceInto(state.notices), [state]);
+  useEffect(
+    () =>
+      watchLaunchText((text) =>
+        Utils.showAddDialog(required(ref.current, 'the screen'), state.addTaskInTodo, text),
+      ),
+    [state],
+  );
   const header = (
     <>
       <div class={styles.headerRow}>
@@ -180,6 +190,7 @@ export class _HomeScreenState {
         new Todo(null, title, created, updated, TodoStatus.active),
       );
       this.getTodosAndDones();
+      this.revealAdded(title, created);
     }
     controller.text = '';
   };
@@ -247,6 +258,15 @@ export class _HomeScreenState {
       this.notices.say(said);
       const where = target();
       if (where) focusWhenShown(hold, where.selector, where.gone);
+    });
+  }
+
+  /** Once the reload shows the task just added, brings its row into sight if it is out of it. */
+  private revealAdded(title: string, created: LocalDateTime): void {
+    const stamp = created.toString();
+    void this.reloaded.then(() => {
+      const todo = this.todos?.find((t) => t.title === title && t.created.toString() === stamp);
+      if (todo) revealWhenShown(this.context(), taskRowIn('todo', todo));
     });
   }
 

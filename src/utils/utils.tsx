@@ -47,8 +47,10 @@ export const Utils = {
   showAddDialog(
     context: UIContext,
     addTaskInTodo: (args: { controller: TextHolder }) => void,
+    /** What the field holds at opening, such as a text shared to the app. */
+    text = '',
   ): void {
-    const controller = new TextHolder();
+    const controller = new TextHolder(text);
     showDialog(
       context,
       (close) => (

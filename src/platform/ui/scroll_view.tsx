@@ -8,6 +8,25 @@ import styles from './scroll_view.module.css';
 import { declareBarBrightness } from './status_bar_content.ts';
 import { landedOnControl } from './tap_target.ts';
 
+// Scrollers moved by the app itself, not the user: their header stays as it
+// is, so the buttons in it stay in reach.
+const held = new WeakSet<Element>();
+const RELEASES = ['scrollend', 'pointerdown', 'touchstart', 'wheel', 'keydown'] as const;
+
+/**
+ * Keeps the header of `scroller` as it stands through the scroll the caller
+ * starts now, until that scroll ends or the user touches or types.
+ */
+export function holdHeader(scroller: Element): void {
+  held.add(scroller);
+  const release = () => {
+    held.delete(scroller);
+    for (const type of RELEASES) scroller.removeEventListener(type, release, true);
+  };
+  for (const type of RELEASES)
+    scroller.addEventListener(type, release, { capture: true, passive: true });
+}
+
 export function CollapsingScrollView(props: {
   expandedHeight: number;
   collapsedHeight: number;
@@ -41,6 +60,10 @@ export function CollapsingScrollView(props: {
     // Past either end (a rubber band) counts as the end.
     const max = Math.max(0, element.scrollHeight - element.clientHeight);
     const scrollTop = Math.min(max, element.scrollTop);
+    if (held.has(element)) {
+      last.current = { extent: last.current.extent, scrollTop };
+      return;
+    }
     const extent = nextHeaderExtent(
       last.current.extent,
       scrollTop,

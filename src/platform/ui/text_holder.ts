@@ -1,7 +1,8 @@
 /** An editable text shared by a text field and the code around it. */
 export class TextHolder {
-  private value = '';
   private readonly listeners = new Set<(text: string) => void>();
+
+  constructor(private value = '') {}
 
   get text(): string {
     return this.value;
