@@ -67,10 +67,11 @@ export function NoticeRegion(props: { queue: NoticeQueue }) {
           }}
         />
       )}
+      {/* A paragraph each, so that lines said together are read as sentences of their own. */}
       {queue.said.map((line) => (
-        <span key={line.id} class={styles.said}>
+        <p key={line.id} class={styles.said}>
           {line.text}
-        </span>
+        </p>
       ))}
     </div>
   );
