@@ -1,7 +1,7 @@
 // A scrolling screen under a collapsing top bar that stays pinned once small
 // and floats back in whenever the list is pulled down.
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { required } from '../required.ts';
 import type { Brightness } from '../status_bar.ts';
 import { headerLook, nextHeaderExtent } from './header_extent.ts';
@@ -64,12 +64,25 @@ export function CollapsingScrollView(props: {
     mounted.current = true;
   }, [expanded, collapsed]);
 
+  // Heard on the document, not the scroller: a click listener on an element
+  // makes screen readers call everything inside it "clickable".
+  const onBackgroundTap = useRef(props.onBackgroundTap);
+  onBackgroundTap.current = props.onBackgroundTap;
+  useEffect(() => {
+    const element = required(scroller.current, 'the scroller');
+    const click = (event: MouseEvent) => {
+      const target = event.target instanceof Element ? event.target : null;
+      if (target && element.contains(target) && !landedOnControl(target, element))
+        onBackgroundTap.current?.();
+    };
+    element.ownerDocument.addEventListener('click', click);
+    return () => element.ownerDocument.removeEventListener('click', click);
+  }, []);
+
   const brightness = props.headerBrightness ?? 'light';
   useLayoutEffect(() => declareBarBrightness(brightness), [brightness]);
 
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: a background tap has no keyboard counterpart.
-    // biome-ignore lint/a11y/noStaticElementInteractions: the scroller only catches stray taps.
     <div
       ref={scroller}
       class={styles.scroller}
@@ -78,10 +91,6 @@ export function CollapsingScrollView(props: {
       onScroll={() => {
         follow();
         props.onScroll?.();
-      }}
-      onClick={(event) => {
-        const target = event.target instanceof Element ? event.target : null;
-        if (!landedOnControl(target, event.currentTarget)) props.onBackgroundTap?.();
       }}
     >
       <header
