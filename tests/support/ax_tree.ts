@@ -125,7 +125,7 @@ export class AXTree {
     if (role === 'list') parts.push(`${this.children(node).length} items`);
     parts.push(this.description(node));
     if (this.property(node, 'focused') === 'true') parts.push('(focused)');
-    for (const state of ['expanded', 'checked', 'pressed']) {
+    for (const state of ['expanded', 'checked', 'pressed', 'busy', 'modal']) {
       const on = this.property(node, state);
       if (on) parts.push(`${state} ${on}`);
     }
