@@ -3,6 +3,7 @@
 // and the keys a switch has.
 import type { CDPSession, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { required } from '../src/platform/required.ts';
 import { card, openApp, row, seedTasks, TASKS, titlesIn } from './support/app.ts';
 import { AXTree } from './support/ax_tree.ts';
 import { usePhone } from './support/browser.ts';
@@ -148,6 +149,17 @@ describe('a switch: Tab, Enter and Space only', () => {
     await tabTo('group "b"');
     await page.keyboard.press(open);
     await expect.poll(focusedNode).toBe('menuitem "Share"');
+    const ax = await tree();
+    const around = ax.ancestors(ax.focused ?? required(ax.root, 'the page'));
+    expect(
+      around
+        .slice(
+          0,
+          around.findIndex((up) => ax.role(up) === 'main'),
+        )
+        .map((up) => ax.say(up)),
+      'what is said around the menu',
+    ).toEqual(['b, menu']);
     await page.keyboard.press('Tab');
     expect(await focusedNode()).toBe('menuitem "Remove task"');
     await page.keyboard.press(choose);

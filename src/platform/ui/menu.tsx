@@ -176,6 +176,8 @@ export function showMenu(
   // the top layer so that nothing on the page, the pinned header included, covers it.
   container.className = styles.layer ?? '';
   container.popover = 'manual';
+  // A popover is a group to screen readers: an unnamed one, said before the menu, is only noise.
+  container.setAttribute('role', 'none');
   (anchor.closest('dialog[open], main') ?? doc.body).append(container);
   container.showPopover();
   anchor.setAttribute(MARK, '');
