@@ -127,7 +127,8 @@ export class AXTree {
     if (this.property(node, 'focused') === 'true') parts.push('(focused)');
     for (const state of ['expanded', 'checked', 'pressed', 'busy', 'modal']) {
       const on = this.property(node, state);
-      if (on) parts.push(`${state} ${on}`);
+      if (on === 'true' || on === '1') parts.push(state);
+      else if (on && on !== 'false' && on !== '0') parts.push(`${state} ${on}`);
     }
     return parts.filter((part) => part !== '').join(', ');
   }
