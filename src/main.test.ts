@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _HomeScreenState, trimTitle } from './main.tsx';
+import { _HomeScreenState, firstChars, trimTitle } from './main.tsx';
 import { DBWrapper } from './model/db_wrapper.ts';
 import { required } from './platform/required.ts';
 import { TextHolder } from './platform/ui/text_holder.ts';
@@ -122,6 +122,30 @@ describe('_HomeScreenState', () => {
     expect(send).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a title as typed, without its edge spaces', '  milk \n', 'milk added'],
+    ['the first 80 characters of a long title', `${'a'.repeat(80)}b`, `${'a'.repeat(80)} added`],
+    ['no task for a blank title', ' \n ', 'No task added: the name was empty'],
+  ])('says %s once the add is over', async (_case, text, line) => {
+    const s = screen();
+    await s.settle(1);
+    s.state.addTaskInTodo({ controller: typed(text) });
+    await vi.waitFor(() => expect(s.state.notices.said.map((l) => l.text)).toEqual([line]));
+  });
+
+  it.each([
+    ['abc', 2, 'ab'],
+    ['ab', 5, 'ab'],
+    // A family emoji and a flag are one character each, however many code points they take.
+    [
+      '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u{1F1EB}\u{1F1F7}x',
+      2,
+      '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u{1F1EB}\u{1F1F7}',
+    ],
+  ])('takes the first characters of %j up to %i', (text, count, kept) => {
+    expect(firstChars(text, count)).toBe(kept);
+  });
+
   it('empties the field after adding a task too', async () => {
     const s = screen();
     const holder = typed('walk');
@@ -179,7 +203,13 @@ describe('_HomeScreenState', () => {
     await s.settle(5);
     s.state.deleteTask({ todo: required(s.state.todos?.[0], 'the first open task') });
     await vi.waitFor(() =>
-      expect(said()).toEqual(['milk marked done', 'milk marked incomplete', 'bread removed']),
+      expect(said()).toEqual([
+        'milk added',
+        'bread added',
+        'milk marked done',
+        'milk marked incomplete',
+        'bread removed',
+      ]),
     );
 
     const sqlite = new BetterSqlite3(join(docs.dir, 'todos.db'));
@@ -190,7 +220,13 @@ describe('_HomeScreenState', () => {
     s.state.markTodoAsDone({ pos: 0 });
     await vi.waitFor(() => expect(told(s.state)).toEqual(["Couldn't save your change"]));
     await s.settle(7);
-    expect(said()).toEqual(['milk marked done', 'milk marked incomplete', 'bread removed']);
+    expect(said()).toEqual([
+      'milk added',
+      'bread added',
+      'milk marked done',
+      'milk marked incomplete',
+      'bread removed',
+    ]);
   });
 
   it('keeps a lasting trouble up through a reload that had trouble too, until one that had none', async () => {

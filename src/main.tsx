@@ -136,6 +136,18 @@ export function trimTitle(text: string): string {
   return text.replace(EDGE_SPACE, '');
 }
 
+/** The first `count` characters of `text`, never splitting one that takes several code points. */
+export function firstChars(text: string, count: number): string {
+  const segments = new Intl.Segmenter('en-US', { granularity: 'grapheme' }).segment(text);
+  let kept = '';
+  let n = 0;
+  for (const { segment } of segments) {
+    if (n++ === count) break;
+    kept += segment;
+  }
+  return kept;
+}
+
 /** Everything the home screen shows that can change, with its task actions. */
 export class _HomeScreenState {
   welcomeMessage: string | undefined;
@@ -183,6 +195,8 @@ export class _HomeScreenState {
     const title = trimTitle(controller.text);
     if (title === '') {
       Utils.hideKeyboard(this.context());
+      // Said once the dialog has closed, when the status region is heard again.
+      void Promise.resolve().then(() => this.notices.say('No task added: the name was empty'));
     } else {
       const created = now();
       const updated = now();
@@ -191,6 +205,7 @@ export class _HomeScreenState {
       );
       this.getTodosAndDones();
       this.revealAdded(title, created);
+      this.whenShown(undefined, `${firstChars(title, 80)} added`, () => undefined);
     }
     controller.text = '';
   };

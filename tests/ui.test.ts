@@ -254,7 +254,8 @@ describe('showDialog', () => {
     };
     expect(await names()).toContain('Filled');
     await openDialog();
-    expect(await names()).not.toContain('Filled');
+    // Hidden a frame after focus went in.
+    await expect.poll(names).not.toContain('Filled');
     expect(await names()).toContain('OK');
     // A script, or a screen reader's own cursor, puts focus on the page behind.
     await page.locator('button', { hasText: 'Filled' }).evaluate((el: HTMLElement) => el.focus());

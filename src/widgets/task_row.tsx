@@ -21,8 +21,10 @@ export function TaskRow(props: {
         awake={props.awake}
         onReady={props.onReady}
       />
+      {/* A title in a right-to-left script is laid out as it was written. */}
       <p
         id={props.titleId}
+        dir="auto"
         class={props.struck ? `${styles.title} ${styles.struck}` : styles.title}
       >
         {props.title}

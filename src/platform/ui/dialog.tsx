@@ -57,6 +57,22 @@ function hideOthers(keep: Element): () => void {
   };
 }
 
+/**
+ * Runs `work` once the frame after this one has been drawn: by then assistive
+ * technology has been sent the accessibility tree of this one. Returns what
+ * cancels it.
+ */
+function afterNextFrame(view: Window, work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = view.requestAnimationFrame(() => {
+    timer = setTimeout(work);
+  });
+  return () => {
+    view.cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /** Where focus goes on opening: the control asked for, else the first one, else the surface. */
 function focusInside(sheet: HTMLElement, surface: HTMLElement): void {
   const first =
@@ -81,14 +97,19 @@ function ModalRoute(props: {
     const sheet = required(dialog.current, 'the dialog');
     const shade = required(barrier.current, 'the dialog barrier');
     const body = required(surface.current, 'the dialog surface');
+    const space = required(layout.current, 'the dialog layout');
     const doc = sheet.ownerDocument;
     // Not showModal(): making the rest of the document inert restyles every
     // element in it. The barrier takes every touch, Tab stays inside, focus
     // that strays is brought back, and the page is hidden from assistive
-    // technology.
+    // technology, but only once a screen reader has followed focus into the
+    // dialog: hiding the element it stands on first loses its place.
     sheet.show();
-    const unhide = hideOthers(required(sheet.parentElement, 'the dialog parent'));
     focusInside(sheet, body);
+    let unhide = () => {};
+    const cancelHide = afterNextFrame(doc.defaultView ?? window, () => {
+      unhide = hideOthers(required(sheet.parentElement, 'the dialog parent'));
+    });
 
     shade.animate([{ opacity: 0 }, { opacity: 1 }], {
       duration: fadeMs(dialogMs),
@@ -110,14 +131,22 @@ function ModalRoute(props: {
     const focusin = (event: FocusEvent) => {
       if (!sheet.contains(event.target as Node)) focusInside(sheet, body);
     };
+    // Heard on the document: a click listener on the layout would make screen
+    // readers call the heading and everything else in the dialog "clickable".
+    const click = (event: MouseEvent) => {
+      if (event.target === space) props.onDismiss();
+    };
     const unwatch = watchCloseRequest(props.onDismiss);
     doc.addEventListener('keydown', keydown);
     doc.addEventListener('focusin', focusin);
+    doc.addEventListener('click', click);
     const release = () => {
+      cancelHide();
       unhide();
       unwatch();
       doc.removeEventListener('keydown', keydown);
       doc.removeEventListener('focusin', focusin);
+      doc.removeEventListener('click', click);
     };
 
     props.controls.leave = () => {
@@ -145,15 +174,8 @@ function ModalRoute(props: {
   return (
     <dialog ref={dialog} class={styles.dialog} aria-modal="true" aria-label={props.label}>
       <div ref={barrier} class={styles.barrier} />
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents: Escape is the barrier's keyboard counterpart. */}
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: the empty space only dismisses. */}
-      <div
-        ref={layout}
-        class={styles.layout}
-        onClick={(event) => {
-          if (event.target === event.currentTarget) props.onDismiss();
-        }}
-      >
+      {/* A click on its empty space dismisses, as Escape does. */}
+      <div ref={layout} class={styles.layout}>
         <div ref={surface} class={styles.surface} tabIndex={-1}>
           {props.children}
         </div>
@@ -184,11 +206,15 @@ export function showDialog(
     if (closing) return;
     closing = true;
     controls.leave?.();
-    // Back to the opener at once, so the keys work there during the closing animation.
-    const active = doc.activeElement;
-    const stranded = !active || active === doc.body || container.contains(active);
-    if (stranded && opener instanceof HTMLElement && opener.isConnected)
-      opener.focus({ preventScroll: true });
+    // Back to the opener during the closing animation, so the keys work there;
+    // a frame after the page was shown again, so that a screen reader finds
+    // the opener in it and says where focus came back to.
+    afterNextFrame(doc.defaultView ?? window, () => {
+      const active = doc.activeElement;
+      const stranded = !active || active === doc.body || container.contains(active);
+      if (stranded && opener instanceof HTMLElement && opener.isConnected)
+        opener.focus({ preventScroll: true });
+    });
   };
   const onClosed = () => {
     if (closed) return;

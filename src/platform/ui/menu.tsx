@@ -1,17 +1,42 @@
-// A small menu of actions anchored to an element: under it, or over it when
-// there is no room below. One shows at a time.
+// A small menu of actions anchored to an element: under it (or over it, as
+// asked) where there is room on that side. One shows at a time.
 import { render } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { required } from '../required.ts';
 import styles from './menu.module.css';
-import { placeTooltip } from './tooltip_place.ts';
+import { type Box, placeTooltip } from './tooltip_place.ts';
 
 export interface MenuItem {
   label: string;
   onSelect: () => void;
+  /**
+   * Choosing it takes the anchor away, so focus does not go back there: a
+   * screen reader would read the anchor once more on its way out.
+   */
+  removesAnchor?: boolean;
 }
 
 const MARGIN = 8;
+const GAP = 8;
+
+export type MenuSide = 'below' | 'above';
+
+/** Where the menu goes: on the side asked for when it fits there, else where the tooltip rule puts it. */
+function placeMenu(
+  anchor: Box,
+  size: { width: number; height: number },
+  screen: { width: number; height: number },
+  side: MenuSide,
+): { left: number; top: number } {
+  const at = placeTooltip(anchor, size, screen);
+  const above = anchor.top - GAP - size.height;
+  if (side === 'above' && above >= MARGIN) return { left: at.left, top: above };
+  // Where neither side has room, it covers part of the anchor rather than leave the screen.
+  return {
+    left: at.left,
+    top: Math.max(MARGIN, Math.min(at.top, screen.height - MARGIN - size.height)),
+  };
+}
 /** The menu's colour comes from the palette its anchor sees, as it is drawn outside the anchor's tree. */
 const PALETTE = ['--dark-grey-color'];
 
@@ -19,6 +44,7 @@ function MenuPanel(props: {
   anchor: HTMLElement;
   items: MenuItem[];
   label: string | undefined;
+  side: MenuSide;
   onSelect: (item: MenuItem) => void;
   onDismiss: () => void;
 }) {
@@ -29,11 +55,9 @@ function MenuPanel(props: {
     const root = menu.ownerDocument.documentElement;
     const screen = { width: root.clientWidth, height: root.clientHeight };
     const size = { width: menu.offsetWidth, height: menu.offsetHeight };
-    const at = placeTooltip(props.anchor.getBoundingClientRect(), size, screen);
-    // Where neither side has room, it covers part of the anchor rather than leave the screen.
-    const top = Math.max(MARGIN, Math.min(at.top, screen.height - MARGIN - size.height));
+    const at = placeMenu(props.anchor.getBoundingClientRect(), size, screen, props.side);
     menu.style.left = `${at.left}px`;
-    menu.style.top = `${top}px`;
+    menu.style.top = `${at.top}px`;
     menu.querySelector<HTMLElement>('[role=menuitem]')?.focus({ preventScroll: true });
   }, []);
 
@@ -49,6 +73,10 @@ function MenuPanel(props: {
       // biome-ignore lint/style/noNonNullAssertion: checked with `in` above.
       const next = (step[event.key]! + items.length) % items.length;
       items[next]?.focus({ preventScroll: true });
+    } else if (event.key === 'Tab' && items[at + (event.shiftKey ? -1 : 1)]) {
+      // Tab walks the items too, for those who have no arrow keys; past either end it leaves.
+      event.preventDefault();
+      items[at + (event.shiftKey ? -1 : 1)]?.focus({ preventScroll: true });
     } else if (event.key === 'Escape' || event.key === 'Tab') {
       event.preventDefault();
       event.stopPropagation();
@@ -123,16 +151,20 @@ function spendPress(view: Window, pointerId: number): void {
 
 let closeOpenMenu: (() => void) | undefined;
 
+/** The attribute that marks the element an open menu belongs to. */
+const MARK = 'data-menu-open';
+
 /**
  * Shows `items` as a menu by `anchor` and moves focus to the first. Choosing
- * one closes the menu, then runs it. Escape closes it and gives focus back to
- * the anchor; a press outside closes it and does nothing else; a scroll closes
- * it. Returns a close function, safe to call more than once.
+ * one closes the menu, then runs it. Escape, or Tab past the last item, closes
+ * it and gives focus back to the anchor; a press outside closes it and does
+ * nothing else; a scroll closes it. The anchor is marked as the menu's while
+ * it is open. Returns a close function, safe to call more than once.
  */
 export function showMenu(
   anchor: HTMLElement,
   items: MenuItem[],
-  options: { onClose?: () => void; label?: string } = {},
+  options: { onClose?: () => void; label?: string; side?: MenuSide } = {},
 ): () => void {
   closeOpenMenu?.();
   const doc = anchor.ownerDocument;
@@ -144,8 +176,11 @@ export function showMenu(
   // the top layer so that nothing on the page, the pinned header included, covers it.
   container.className = styles.layer ?? '';
   container.popover = 'manual';
+  // A popover is a group to screen readers: an unnamed one, said before the menu, is only noise.
+  container.setAttribute('role', 'none');
   (anchor.closest('dialog[open], main') ?? doc.body).append(container);
   container.showPopover();
+  anchor.setAttribute(MARK, '');
 
   const inside = (event: Event) => container.contains(event.target as Node);
   const down = (event: PointerEvent) => {
@@ -170,6 +205,7 @@ export function showMenu(
     for (const [type, listener] of listeners) view.removeEventListener(type, listener, true);
     render(null, container);
     container.remove();
+    anchor.removeAttribute(MARK);
     if (returnFocus && anchor.isConnected) anchor.focus({ preventScroll: true });
     options.onClose?.();
   };
@@ -180,8 +216,9 @@ export function showMenu(
       anchor={anchor}
       items={items}
       label={options.label}
+      side={options.side ?? 'below'}
       onSelect={(item) => {
-        close(true);
+        close(!item.removesAnchor);
         item.onSelect();
       }}
       onDismiss={() => close(true)}

@@ -67,8 +67,10 @@ export function NoticeRegion(props: { queue: NoticeQueue }) {
           }}
         />
       )}
+      {/* A paragraph each, so that lines said together are read as sentences of their own. */}
       {queue.said.map((line) => (
-        <span key={line.id} class={styles.said}>
+        // biome-ignore lint/a11y/useSemanticElements: a hidden line needs the role, not a <p>'s look.
+        <span key={line.id} class={styles.said} role="paragraph">
           {line.text}
         </span>
       ))}

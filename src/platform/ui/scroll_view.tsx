@@ -1,7 +1,7 @@
 // A scrolling screen under a collapsing top bar that stays pinned once small
 // and floats back in whenever the list is pulled down.
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { required } from '../required.ts';
 import { headerLook, nextHeaderExtent } from './header_extent.ts';
 import styles from './scroll_view.module.css';
@@ -84,12 +84,25 @@ export function CollapsingScrollView(props: {
     mounted.current = true;
   }, [expanded, collapsed]);
 
+  // Heard on the document, not the scroller: a click listener on an element
+  // makes screen readers call everything inside it "clickable".
+  const onBackgroundTap = useRef(props.onBackgroundTap);
+  onBackgroundTap.current = props.onBackgroundTap;
+  useEffect(() => {
+    const element = required(scroller.current, 'the scroller');
+    const click = (event: MouseEvent) => {
+      const target = event.target instanceof Element ? event.target : null;
+      if (target && element.contains(target) && !landedOnControl(target, element))
+        onBackgroundTap.current?.();
+    };
+    element.ownerDocument.addEventListener('click', click);
+    return () => element.ownerDocument.removeEventListener('click', click);
+  }, []);
+
   // The header's background, under the status bar, is light.
   useLayoutEffect(() => declareBarBrightness('light'), []);
 
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: a background tap has no keyboard counterpart.
-    // biome-ignore lint/a11y/noStaticElementInteractions: the scroller only catches stray taps.
     <div
       ref={scroller}
       class={styles.scroller}
@@ -98,10 +111,6 @@ export function CollapsingScrollView(props: {
       onScroll={() => {
         follow();
         props.onScroll?.();
-      }}
-      onClick={(event) => {
-        const target = event.target instanceof Element ? event.target : null;
-        if (!landedOnControl(target, event.currentTarget)) props.onBackgroundTap?.();
       }}
     >
       <header

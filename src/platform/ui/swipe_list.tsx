@@ -1,7 +1,7 @@
 // A list of swipe rows with one set of listeners for all of them: each event
 // is handed to the row it happened in.
 import type { ComponentChildren, JSX, Ref } from 'preact';
-import { useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { type RowEvents, replayed, SwipeListContext, type SwipeListRows } from './swipe_rows.ts';
 
 export function SwipeList(props: {
@@ -12,6 +12,21 @@ export function SwipeList(props: {
 }) {
   const [rows] = useState<SwipeListRows>(() => new Map());
   const [route] = useState(() => new Router(rows));
+  // Clicks and mouse presses are heard on the document: listening for them on
+  // the list would make screen readers call every row "clickable".
+  useEffect(() => {
+    const listeners: [string, EventListener, boolean][] = [
+      ['click', route.clickCapture as EventListener, true],
+      ['click', route.click as EventListener, false],
+      ['mousedown', route.mouseDown as EventListener, false],
+    ];
+    for (const [type, listener, capture] of listeners)
+      document.addEventListener(type, listener, capture);
+    return () => {
+      for (const [type, listener, capture] of listeners)
+        document.removeEventListener(type, listener, capture);
+    };
+  }, [route]);
   return (
     <SwipeListContext.Provider value={rows}>
       <ul
@@ -27,10 +42,7 @@ export function SwipeList(props: {
         onFocusIn={route.focus}
         onFocusOut={route.focus}
         onKeyDown={route.keyDown}
-        onClickCapture={route.clickCapture}
-        onClick={route.click}
         onContextMenu={route.contextMenu}
-        onMouseDown={route.mouseDown}
       >
         {props.children}
       </ul>

@@ -13,6 +13,8 @@ import { WakeEvents } from './swipe_wake.ts';
 const SLEEP_DELAY = 2000;
 
 const KEYS = 'ArrowRight ArrowLeft Escape Delete ContextMenu Shift+F10';
+/** Enter and Space as well: a switch has no other keys to reach the actions with. */
+const MENU_KEYS = new Set(['ContextMenu', 'Enter', ' ']);
 
 export interface SwipeRowProps {
   coordinator: SwipeCoordinator;
@@ -57,11 +59,12 @@ interface RowState {
 /**
  * A row of a `SwipeList` that slides right to uncover one action behind it,
  * and is removed when slid far enough. Without a slide: a long press on the
- * face, the context-menu key or Shift+F10 offers both actions in a menu, the
- * Right arrow opens it, Left or Escape closes it, Delete removes it, and
- * screen readers get both actions as buttons. A closed, still row is only its face: the
- * strip, the controller and whatever its content makes when woken come with
- * the first touch, focus or hover and go once the row is left alone.
+ * face, Enter, Space, the context-menu key or Shift+F10 offers both actions
+ * in a menu, the Right arrow opens it, Left or Escape closes it, Delete
+ * removes it, and screen readers get both actions as buttons. A closed,
+ * still row is only its face: the strip, the controller and whatever its
+ * content makes when woken come with the first touch, focus or hover and go
+ * once the row is left alone.
  */
 export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowEvents {
   static override contextType = SwipeListContext;
@@ -227,7 +230,7 @@ export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowE
   keyDown(event: KeyboardEvent): void {
     if (event.target !== this.face) return;
     const key = event.key;
-    if (key === 'ContextMenu' || (key === 'F10' && event.shiftKey)) this.showMenu();
+    if (MENU_KEYS.has(key) || (key === 'F10' && event.shiftKey)) this.showMenu();
     else if (key === 'ArrowRight') this.swipe.open();
     else if (key === 'ArrowLeft' || key === 'Escape') this.controller?.close();
     else if (key === 'Delete') this.dismiss();
@@ -261,10 +264,12 @@ export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowE
       face,
       [
         { label: this.props.actionLabel, onSelect: () => this.act() },
-        { label: this.props.dismissLabel, onSelect: () => this.dismiss() },
+        { label: this.props.dismissLabel, onSelect: () => this.dismiss(), removesAnchor: true },
       ],
       {
         label: this.props.label,
+        // Over the row rather than on the one below, which is read next.
+        side: 'above',
         onClose: () => {
           this.closeMenu = undefined;
           this.sleepSoon();
@@ -276,6 +281,7 @@ export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowE
   override render(props: SwipeRowProps, { awake, revealed, open, dismissing }: RowState) {
     return (
       <li class={props.class ? `${styles.row} ${props.class}` : styles.row}>
+        {/* A row on its way out is silent: a screen reader goes on to the next one. */}
         <div
           ref={(face) => {
             this.face = face;
@@ -287,6 +293,7 @@ export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowE
           aria-label={props.label}
           aria-description={props.description}
           aria-keyshortcuts={KEYS}
+          aria-hidden={dismissing || undefined}
           {...props.attributes}
         >
           {props.children(awake, this.ready)}
