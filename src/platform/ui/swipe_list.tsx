@@ -41,6 +41,12 @@ export function SwipeList(props: {
 class Router {
   /** The row each pointer went down on. */
   private readonly pressed = new Map<number, RowEvents>();
+  /**
+   * The row the last primary press went down on (`null`: on none), which alone
+   * may take the click that press makes: a reload can bring another row under
+   * the finger between the press and its click.
+   */
+  private clicking: RowEvents | null | undefined;
 
   constructor(private readonly rows: SwipeListRows) {}
 
@@ -55,6 +61,7 @@ class Router {
   readonly pointerDown = (event: PointerEvent): void => {
     if (replayed.has(event)) return;
     const row = this.rowOf(event.target);
+    if (event.isPrimary) this.clicking = row ?? null;
     if (!row) return;
     this.pressed.set(event.pointerId, row);
     row.pointerDown(event);
@@ -93,8 +100,23 @@ class Router {
 
   readonly keyDown = (event: KeyboardEvent): void => this.rowOf(event.target)?.keyDown(event);
 
-  readonly clickCapture = (event: MouseEvent): void =>
-    this.rowOf(event.target)?.clickCapture(event);
+  /**
+   * A pointer's click goes only to the row it went down on: one landing on
+   * another row is stopped before anything in that row hears it. A click of no
+   * pointer (a key, or assistive technology; its `detail` is 0) goes where
+   * focus put it.
+   */
+  readonly clickCapture = (event: MouseEvent): void => {
+    const row = this.rowOf(event.target);
+    if (event.detail !== 0 && row !== this.clicking) {
+      if (row) {
+        event.preventDefault();
+        event.stopPropagation();
+      }
+      return;
+    }
+    row?.clickCapture(event);
+  };
 
   readonly click = (event: MouseEvent): void => this.rowOf(event.target)?.click(event);
 
