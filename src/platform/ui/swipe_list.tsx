@@ -1,11 +1,13 @@
 // A list of swipe rows with one set of listeners for all of them: each event
-// is handed to the row it happened in.
+// is handed to the row it happened in. Its rows stand in parts, each a `ul`
+// that is no list of its own, so that a part can be laid out and painted apart
+// from the rest while the list stays one list with every row in it.
 import type { ComponentChildren, JSX, Ref } from 'preact';
 import { useState } from 'preact/hooks';
 import { type RowEvents, replayed, SwipeListContext, type SwipeListRows } from './swipe_rows.ts';
 
 export function SwipeList(props: {
-  listRef?: Ref<HTMLUListElement>;
+  listRef?: Ref<HTMLDivElement>;
   class?: string;
   style?: JSX.CSSProperties;
   children: ComponentChildren;
@@ -14,7 +16,9 @@ export function SwipeList(props: {
   const [route] = useState(() => new Router(rows));
   return (
     <SwipeListContext.Provider value={rows}>
-      <ul
+      {/* biome-ignore lint/a11y/useSemanticElements: a ul holds only li, and its parts are ul elements. */}
+      <div
+        role="list"
         ref={props.listRef}
         class={props.class}
         style={props.style}
@@ -33,8 +37,17 @@ export function SwipeList(props: {
         onMouseDown={route.mouseDown}
       >
         {props.children}
-      </ul>
+      </div>
     </SwipeListContext.Provider>
+  );
+}
+
+/** A run of a `SwipeList`'s rows. */
+export function SwipeListPart(props: { class?: string; children: ComponentChildren }) {
+  return (
+    <ul role="none" class={props.class}>
+      {props.children}
+    </ul>
   );
 }
 
