@@ -33,8 +33,11 @@ export function useCardState<S extends CardState>(
 
 /** Rows drawn at once when the lists first come: more than a first screen holds. */
 const FIRST_ROWS = 40;
-/** Time each later part of a long list may take to draw and lay out, ms. */
-const STEP_MS = 20;
+/**
+ * Time each later part of a long list may take to draw and lay out, ms: both
+ * cards may draw theirs in one task, which is to stay well under 50 ms.
+ */
+const STEP_MS = 15;
 
 /**
  * Which rows a card draws: those of the first screen at once, then more after
@@ -51,7 +54,9 @@ function useDrawnRows(loaded: boolean, body: RefObject<HTMLElement>) {
     // Lays the new rows out now, to size the next part by what this one cost.
     void body.current?.offsetHeight;
     const spent = Math.max(1, performance.now() - started);
-    step.current = Math.min(4096, Math.max(32, Math.round((step.current * STEP_MS) / spent)));
+    // Grows slowly: a part that came cheap may have had little to lay out.
+    const next = (step.current * Math.min(2, STEP_MS / spent)) | 0;
+    step.current = Math.min(4096, Math.max(32, next));
   });
   useEffect(() => {
     if (!loaded || limit === Number.POSITIVE_INFINITY) return;
