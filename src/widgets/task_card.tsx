@@ -1,5 +1,5 @@
 import { type ComponentChildren, cloneElement, type RefObject } from 'preact';
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { Todo } from '../model/model.ts';
 import { currentOpacity, type FadeHandoff } from '../platform/ui/fade.tsx';
 import { SwipeList } from '../platform/ui/swipe_list.tsx';
@@ -40,9 +40,9 @@ const FIRST_ROWS = 40;
 const STEP_MS = 15;
 
 /**
- * Which rows a card draws: those of the first screen at once, then more after
- * each painted frame, as many as fit a short task, until every row is drawn;
- * from then on, all of them.
+ * Which rows a card draws: those of the first screen at once, then, once that
+ * is painted, more in each following task, as many as fit a short one, until
+ * every row is drawn; from then on, all of them.
  */
 function useDrawnRows(loaded: boolean, body: RefObject<HTMLElement>) {
   const [limit, setLimit] = useState(FIRST_ROWS);
@@ -50,17 +50,23 @@ function useDrawnRows(loaded: boolean, body: RefObject<HTMLElement>) {
   const started = performance.now();
   const drawing = { limit, complete: false };
   useLayoutEffect(() => {
-    if (limit === Number.POSITIVE_INFINITY) return;
+    if (!loaded || limit === Number.POSITIVE_INFINITY) return;
     // Lays the new rows out now, to size the next part by what this one cost.
     void body.current?.offsetHeight;
     const spent = Math.max(1, performance.now() - started);
     // Grows slowly: a part that came cheap may have had little to lay out.
     const next = (step.current * Math.min(2, STEP_MS / spent)) | 0;
     step.current = Math.min(4096, Math.max(32, next));
-  });
-  useEffect(() => {
-    if (!loaded || limit === Number.POSITIVE_INFINITY) return;
-    setLimit(drawing.complete ? Number.POSITIVE_INFINITY : limit + step.current);
+    const more = () => setLimit(drawing.complete ? Number.POSITIVE_INFINITY : limit + step.current);
+    // Tasks of their own, so input and frames come between; the first after a paint.
+    let frame = 0;
+    let task: ReturnType<typeof setTimeout> | undefined;
+    if (limit === FIRST_ROWS) frame = requestAnimationFrame(() => (task = setTimeout(more)));
+    else task = setTimeout(more);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(task);
+    };
   });
   return drawing;
 }
