@@ -1,10 +1,9 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vitest/config';
-import { startHints } from './build/start_hints.ts';
 import { webApp } from './build/web_app.ts';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [preact(), webApp(), startHints()],
+  plugins: [preact(), webApp()],
   // The SQLite worker uses top-level await, which IIFE workers cannot.
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

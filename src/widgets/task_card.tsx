@@ -1,12 +1,12 @@
-import { Component, type ComponentChildren, cloneElement } from 'preact';
-import { useReducer, useRef, useState } from 'preact/hooks';
+import { type ComponentChildren, cloneElement, type RefObject } from 'preact';
+import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { Todo } from '../model/model.ts';
 import { currentOpacity, type FadeHandoff } from '../platform/ui/fade.tsx';
-import { fastOutSlowIn, rowFadeMs } from '../platform/ui/motion.ts';
 import { SwipeList } from '../platform/ui/swipe_list.tsx';
 import type { CardState, OnDeleteTask, OnTap } from './card_state.ts';
 import { SharedWidget } from './shared.tsx';
 import styles from './task_card.module.css';
+import { beginsPart, type PartRow, type RowKey, RowPart, rowKey } from './task_rows.tsx';
 
 export interface CardLook {
   /** Names the card in the document, for code that looks for it. */
@@ -16,40 +16,6 @@ export interface CardLook {
   emptyHeight: number;
   /** Newest first: the last position at the top. */
   reversed: boolean;
-}
-
-interface RowProps {
-  state: CardState;
-  task: Todo;
-  index: number;
-  opacity: number;
-  handoff: FadeHandoff | undefined;
-}
-
-/**
- * One row, drawn again only when what it shows changes, so one change in a
- * long list redraws one row and not every row below it. Its position is not
- * part of that: the row looks its task up when it is pressed.
- */
-class TaskListRow extends Component<RowProps> {
-  override shouldComponentUpdate(next: RowProps): boolean {
-    const now = this.props;
-    return !(
-      now.state === next.state &&
-      now.task.id === next.task.id &&
-      now.task.title === next.task.title &&
-      now.opacity === next.opacity &&
-      now.handoff === next.handoff
-    );
-  }
-
-  override render({ state, task, index, opacity, handoff }: RowProps) {
-    return state.getTaskItem(task.title, {
-      index,
-      onTap: () => state.tapTask(task),
-      fade: { opacity, duration: rowFadeMs, easing: fastOutSlowIn, handoff },
-    });
-  }
 }
 
 /** A card's state: made once, with each drawing's inputs handed to it. */
@@ -65,7 +31,45 @@ export function useCardState<S extends CardState>(
   return state;
 }
 
-const rowKey = (task: Todo, index: number) => (task.id === null ? `new ${index}` : task.id);
+/** Rows drawn at once when the lists first come: more than a first screen holds. */
+const FIRST_ROWS = 40;
+/**
+ * Time each later part of a long list may take to draw and lay out, ms: both
+ * cards may draw theirs in one task, which is to stay well under 50 ms.
+ */
+const STEP_MS = 15;
+
+/**
+ * Which rows a card draws: those of the first screen at once, then, once that
+ * is painted, more in each following task, as many as fit a short one, until
+ * every row is drawn; from then on, all of them.
+ */
+function useDrawnRows(loaded: boolean, body: RefObject<HTMLElement>) {
+  const [limit, setLimit] = useState(FIRST_ROWS);
+  const step = useRef(FIRST_ROWS);
+  const started = performance.now();
+  const drawing = { limit, complete: false };
+  useLayoutEffect(() => {
+    if (!loaded || limit === Number.POSITIVE_INFINITY) return;
+    // Lays the new rows out now, to size the next part by what this one cost.
+    void body.current?.offsetHeight;
+    const spent = Math.max(1, performance.now() - started);
+    // Grows slowly: a part that came cheap may have had little to lay out.
+    const next = (step.current * Math.min(2, STEP_MS / spent)) | 0;
+    step.current = Math.min(4096, Math.max(32, next));
+    const more = () => setLimit(drawing.complete ? Number.POSITIVE_INFINITY : limit + step.current);
+    // Tasks of their own, so input and frames come between; the first after a paint.
+    let frame = 0;
+    let task: ReturnType<typeof setTimeout> | undefined;
+    if (limit === FIRST_ROWS) frame = requestAnimationFrame(() => (task = setTimeout(more)));
+    else task = setTimeout(more);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(task);
+    };
+  });
+  return drawing;
+}
 
 /** The drawing both task cards share: header, then one row per task or an empty space. */
 export function TaskCard(props: {
@@ -74,7 +78,8 @@ export function TaskCard(props: {
   look: CardLook;
 }) {
   const { list = [], state, look } = props;
-  const body = useRef<HTMLUListElement>(null);
+  const body = useRef<HTMLDivElement>(null);
+  const drawn = useDrawnRows(props.list !== undefined, body);
   // What stood at each place when the card was last drawn, and its hand-offs.
   const last = useRef<{ keys: unknown[]; handoffs: Map<unknown, FadeHandoff> }>({
     keys: [],
@@ -83,42 +88,42 @@ export function TaskCard(props: {
 
   const keys: unknown[] = [];
   const handoffs = new Map<unknown, FadeHandoff>();
-  const rows: ComponentChildren[] = [];
-  const shownAt = body.current?.children;
-  for (let place = 0; place < list.length; place++) {
+  const parts: ComponentChildren[] = [];
+  let part: PartRow[] = [];
+  let partKey: RowKey = '';
+  let shownAt: NodeListOf<HTMLElement> | undefined;
+  let place = 0;
+  for (; place < list.length; place++) {
     const index = look.reversed ? list.length - 1 - place : place;
     // biome-ignore lint/style/noNonNullAssertion: index runs over the list's own positions.
     const task = list[index]!;
     const key = rowKey(task, index);
+    if (place > 0 && beginsPart(key)) {
+      if (place >= drawn.limit) break;
+      parts.push(<RowPart key={partKey} rows={part} />);
+      part = [];
+    }
     keys.push(key);
     // The fade belongs to the place, not the task: a row that comes to stand
     // where another was fading goes on from the opacity that place had reached.
     let handoff = last.current.handoffs.get(key);
     const before = last.current.keys[place];
-    if (shownAt && before !== undefined && before !== key) {
+    if (body.current && before !== undefined && before !== key) {
+      shownAt ??= body.current.querySelectorAll(':scope > ul > li');
       const shown = shownAt[place];
       // Only a place fading out holds an opacity of its own; reading others would
       // cost a style pass, and touching their style would make an object for each.
-      if (
-        shown instanceof HTMLElement &&
-        shown.hasAttribute('style') &&
-        shown.style.opacity !== ''
-      ) {
+      if (shown?.hasAttribute('style') && shown.style.opacity !== '') {
         handoff = { from: currentOpacity(shown) };
       }
     }
     if (handoff) handoffs.set(key, handoff);
-    rows.push(
-      <TaskListRow
-        key={key}
-        state={state}
-        task={task}
-        index={index}
-        opacity={state.opacityOf(index)}
-        handoff={handoff}
-      />,
-    );
+    // The first part keeps its key whichever row comes first, as rows come and go at the top.
+    if (part.length === 0) partKey = place === 0 ? 'head' : key;
+    part.push({ key, state, task, index, opacity: state.opacityOf(index), handoff });
   }
+  if (part.length > 0) parts.push(<RowPart key={partKey} rows={part} />);
+  drawn.complete = place === list.length;
   last.current = { keys, handoffs };
 
   const heading = `${look.card}-heading`;
@@ -134,9 +139,9 @@ export function TaskCard(props: {
       <SwipeList
         listRef={body}
         class={styles.body}
-        style={rows.length === 0 ? { paddingBottom: `${look.emptyHeight}px` } : undefined}
+        style={list.length === 0 ? { paddingBottom: `${look.emptyHeight}px` } : undefined}
       >
-        {rows}
+        {parts}
       </SwipeList>
     </section>
   );

@@ -1,11 +1,13 @@
 // A list of swipe rows with one set of listeners for all of them: each event
-// is handed to the row it happened in.
+// is handed to the row it happened in. Its rows stand in parts, each a `ul`
+// that is no list of its own, so that a part can be laid out and painted apart
+// from the rest while the list stays one list with every row in it.
 import type { ComponentChildren, JSX, Ref } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { type RowEvents, replayed, SwipeListContext, type SwipeListRows } from './swipe_rows.ts';
 
 export function SwipeList(props: {
-  listRef?: Ref<HTMLUListElement>;
+  listRef?: Ref<HTMLDivElement>;
   class?: string;
   style?: JSX.CSSProperties;
   children: ComponentChildren;
@@ -16,6 +18,8 @@ export function SwipeList(props: {
   // the list would make screen readers call every row "clickable".
   useEffect(() => {
     const listeners: [string, EventListener, boolean][] = [
+      // Every list hears every press, so none keeps a row pressed before it.
+      ['pointerdown', route.pressAnywhere as EventListener, true],
       ['click', route.clickCapture as EventListener, true],
       ['click', route.click as EventListener, false],
       ['mousedown', route.mouseDown as EventListener, false],
@@ -29,7 +33,9 @@ export function SwipeList(props: {
   }, [route]);
   return (
     <SwipeListContext.Provider value={rows}>
-      <ul
+      {/* biome-ignore lint/a11y/useSemanticElements: a ul holds only li, and its parts are ul elements. */}
+      <div
+        role="list"
         ref={props.listRef}
         class={props.class}
         style={props.style}
@@ -45,14 +51,29 @@ export function SwipeList(props: {
         onContextMenu={route.contextMenu}
       >
         {props.children}
-      </ul>
+      </div>
     </SwipeListContext.Provider>
+  );
+}
+
+/** A run of a `SwipeList`'s rows. */
+export function SwipeListPart(props: { class?: string; children: ComponentChildren }) {
+  return (
+    <ul role="none" class={props.class}>
+      {props.children}
+    </ul>
   );
 }
 
 class Router {
   /** The row each pointer went down on. */
   private readonly pressed = new Map<number, RowEvents>();
+  /**
+   * The row the last primary press went down on (`null`: on none), which alone
+   * may take the click that press makes: a reload can bring another row under
+   * the finger between the press and its click.
+   */
+  private clicking: RowEvents | null | undefined;
 
   constructor(private readonly rows: SwipeListRows) {}
 
@@ -63,6 +84,10 @@ class Router {
     }
     return undefined;
   }
+
+  readonly pressAnywhere = (event: PointerEvent): void => {
+    if (event.isPrimary && !replayed.has(event)) this.clicking = this.rowOf(event.target) ?? null;
+  };
 
   readonly pointerDown = (event: PointerEvent): void => {
     if (replayed.has(event)) return;
@@ -105,8 +130,23 @@ class Router {
 
   readonly keyDown = (event: KeyboardEvent): void => this.rowOf(event.target)?.keyDown(event);
 
-  readonly clickCapture = (event: MouseEvent): void =>
-    this.rowOf(event.target)?.clickCapture(event);
+  /**
+   * A pointer's click goes only to the row it went down on: one landing on
+   * another row is stopped before anything in that row hears it. A click of no
+   * pointer (a key, or assistive technology; its `detail` is 0) goes where
+   * focus put it.
+   */
+  readonly clickCapture = (event: MouseEvent): void => {
+    const row = this.rowOf(event.target);
+    if (event.detail !== 0 && row !== this.clicking) {
+      if (row) {
+        event.preventDefault();
+        event.stopPropagation();
+      }
+      return;
+    }
+    row?.clickCapture(event);
+  };
 
   readonly click = (event: MouseEvent): void => this.rowOf(event.target)?.click(event);
 

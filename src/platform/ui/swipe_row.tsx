@@ -280,7 +280,9 @@ export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowE
 
   override render(props: SwipeRowProps, { awake, revealed, open, dismissing }: RowState) {
     return (
-      <li class={props.class ? `${styles.row} ${props.class}` : styles.row}>
+      // Its list is the one around its part, which is no list itself.
+      // biome-ignore lint/a11y/noRedundantRoles: the part it stands in is no list.
+      <li role="listitem" class={props.class ? `${styles.row} ${props.class}` : styles.row}>
         {/* A row on its way out is silent: a screen reader goes on to the next one. */}
         <div
           ref={(face) => {
