@@ -4,7 +4,7 @@ import { shareText } from '../platform/share.ts';
 import { announce } from '../platform/ui/announce.tsx';
 import type { FadeTarget } from '../platform/ui/fade.tsx';
 import { reportDelay } from '../platform/ui/motion.ts';
-import { SwipeCoordinator } from '../platform/ui/swipe_coordinator.ts';
+import { SwipeCoordinator } from '../platform/ui/swipe/coordinator.ts';
 
 export type OnTap = (args: { pos: number }) => void;
 export type OnDeleteTask = (args: { todo: Todo }) => void;

@@ -2,7 +2,7 @@ import { type ComponentChildren, cloneElement, type RefObject } from 'preact';
 import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { Todo } from '../model/model.ts';
 import { currentOpacity, type FadeHandoff } from '../platform/ui/fade.tsx';
-import { SwipeList } from '../platform/ui/swipe_list.tsx';
+import { SwipeList } from '../platform/ui/swipe/list.tsx';
 import type { CardState, OnDeleteTask, OnTap } from './card_state.ts';
 import { SharedWidget } from './shared.tsx';
 import styles from './task_card.module.css';

@@ -1,5 +1,5 @@
 import type { Todo } from '../model/model.ts';
-import { SwipeRow } from '../platform/ui/swipe_row.tsx';
+import { SwipeRow } from '../platform/ui/swipe/row.tsx';
 import type { CardState, TaskItemArgs } from './card_state.ts';
 import { ShareTile } from './share_tile.tsx';
 import { type RowIcon, rowClasses, TaskRow } from './task_row.tsx';

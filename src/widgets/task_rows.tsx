@@ -4,7 +4,7 @@ import { Component } from 'preact';
 import type { Todo } from '../model/model.ts';
 import type { FadeHandoff } from '../platform/ui/fade.tsx';
 import { fastOutSlowIn, rowFadeMs } from '../platform/ui/motion.ts';
-import { SwipeListPart } from '../platform/ui/swipe_list.tsx';
+import { SwipeListPart } from '../platform/ui/swipe/list.tsx';
 import type { CardState } from './card_state.ts';
 import styles from './task_card.module.css';
 

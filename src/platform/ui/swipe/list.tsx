@@ -4,7 +4,7 @@
 // from the rest while the list stays one list with every row in it.
 import type { ComponentChildren, JSX, Ref } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { type RowEvents, replayed, SwipeListContext, type SwipeListRows } from './swipe_rows.ts';
+import { type RowEvents, replayed, SwipeListContext, type SwipeListRows } from './rows.ts';
 
 export function SwipeList(props: {
   listRef?: Ref<HTMLDivElement>;

@@ -1,13 +1,13 @@
 // biome-ignore-all lint/a11y/useSemanticElements: a fieldset would bring form semantics to a list row.
 import { Component, type ComponentChildren } from 'preact';
-import { required } from '../required.ts';
-import { Fader, type FadeTarget } from './fade.tsx';
-import { showMenu } from './menu.tsx';
-import { SwipeController } from './swipe_controller.ts';
-import type { SwipeCoordinator } from './swipe_coordinator.ts';
-import styles from './swipe_row.module.css';
-import { type RowEvents, SwipeListContext, type SwipeListRows } from './swipe_rows.ts';
-import { WakeEvents } from './swipe_wake.ts';
+import { required } from '../../required.ts';
+import { Fader, type FadeTarget } from '../fade.tsx';
+import { showMenu } from '../menu.tsx';
+import { SwipeController } from './controller.ts';
+import type { SwipeCoordinator } from './coordinator.ts';
+import styles from './row.module.css';
+import { type RowEvents, SwipeListContext, type SwipeListRows } from './rows.ts';
+import { WakeEvents } from './wake.ts';
 
 /** How long a row that nothing touches any more keeps what it made when touched. */
 const SLEEP_DELAY = 2000;

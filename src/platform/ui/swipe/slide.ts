@@ -1,6 +1,6 @@
 // Where a swipe row's face stands and how it gets anywhere: drags, slides,
 // the fly-off and the collapse that follows. Only transforms change while it moves.
-import { easeOut, moveMs, rowFlyFloorMs, rowFlyMs, standardEase } from './motion.ts';
+import { easeOut, moveMs, rowFlyFloorMs, rowFlyMs, standardEase } from '../motion.ts';
 
 export class SwipeSlide {
   /** The face's offset to the right as a fraction of the row's width. */

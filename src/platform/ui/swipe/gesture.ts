@@ -1,5 +1,5 @@
 // Tells a sideways drag of a row from a scroll, a tap and a long press.
-import { longPressMs } from './motion.ts';
+import { longPressMs } from '../motion.ts';
 import { VelocityTracker } from './release_velocity.ts';
 
 /** What a gesture reports to the row it is on. */

@@ -1,10 +1,10 @@
 // What a swipe row is at any moment (closed, open, going, gone) and what
 // moves it from one to the next: a drag, a key, a scroll, another row opening.
-import { easeIn, rowCloseMs, rowCollapseMs, rowOpenMs, spring } from './motion.ts';
-import type { SwipeCoordinator, SwipeHandle } from './swipe_coordinator.ts';
-import { type GestureTarget, SwipeGesture } from './swipe_gesture.ts';
-import { dragOffset, releaseDecision } from './swipe_release.ts';
-import { SwipeSlide } from './swipe_slide.ts';
+import { easeIn, rowCloseMs, rowCollapseMs, rowOpenMs, spring } from '../motion.ts';
+import type { SwipeCoordinator, SwipeHandle } from './coordinator.ts';
+import { type GestureTarget, SwipeGesture } from './gesture.ts';
+import { dragOffset, releaseDecision } from './release.ts';
+import { SwipeSlide } from './slide.ts';
 
 export interface SwipeSettings {
   extent: number;

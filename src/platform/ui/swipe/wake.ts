@@ -1,6 +1,6 @@
 // The events that woke a resting row, kept until what the row makes when
 // woken (a tooltip, ink) listens, then handed to it as they still stand.
-import { replayed } from './swipe_rows.ts';
+import { replayed } from './rows.ts';
 
 export class WakeEvents {
   private kept: Event[] = [];

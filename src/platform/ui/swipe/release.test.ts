@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dragOffset, releaseDecision } from './swipe_release.ts';
+import { dragOffset, releaseDecision } from './release.ts';
 
 describe('releaseDecision', () => {
   it.each([
