@@ -8,7 +8,8 @@ import sqlite3InitModule, {
 } from '@sqlite.org/sqlite-wasm';
 import type { ErrorReply, Reply, Request, SqlValue } from '../protocol/messages.ts';
 import { cellReader, readAll } from './cells.ts';
-import { isQuotaError, outOfRoom, readPoolFile } from './pool_copy.ts';
+import { isQuotaError, outOfRoom } from './pool_copy.ts';
+import { ReadOnlyMode, readOnlyCopy } from './read_only.ts';
 
 /** Handles requests the production worker does not know (the harness's export). */
 export type Extension = (request: Request, pool: SAHPoolUtil) => Reply | undefined;
@@ -29,7 +30,6 @@ export interface Outcome {
   changed: boolean;
 }
 
-const TRANSACTION = /^\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\b/i;
 const SQLITE_IOERR = 10;
 const SQLITE_FULL = 13;
 
@@ -41,10 +41,7 @@ export class Engine {
   private readonly connections = new Map<string, Connection>();
   private reader: ReturnType<typeof cellReader> | undefined;
   private capi: Sqlite3Static['capi'] | undefined;
-  // With no room left the VFS cannot start: files are then read from copies
-  // in memory, and every statement that would change one is refused.
-  private readOnly = false;
-  private toldFull = false;
+  private readonly readOnly = new ReadOnlyMode();
 
   /** Told when a file could only be opened for reading, for want of room. */
   onFull: (path: string) => void = () => undefined;
@@ -89,7 +86,7 @@ export class Engine {
     const sqlite3 = await (this.sqlite as Promise<Sqlite3Static>);
     this.reader ??= cellReader(sqlite3);
     this.capi = sqlite3.capi;
-    if (this.readOnly) return { sqlite3, util: undefined };
+    if (this.readOnly.active) return { sqlite3, util: undefined };
     this.pool ??= installPool(sqlite3);
     // A failed set-up is tried again by the next request.
     this.pool.catch(() => {
@@ -99,16 +96,14 @@ export class Engine {
       return { sqlite3, util: await this.pool };
     } catch (error) {
       if (!isQuotaError(error)) throw error;
-      this.readOnly = true;
+      this.readOnly.active = true;
       return { sqlite3, util: undefined };
     }
   }
 
   private async handle(request: Request): Promise<Outcome> {
     // Before a change, the VFS is tried again: room may have been made since.
-    if (this.readOnly && request.type === 'run' && !TRANSACTION.test(request.sql)) {
-      this.leaveReadOnly();
-    }
+    if (this.readOnly.wantsRetry(request)) this.leaveReadOnly();
     const { sqlite3, util } = await this.ready();
     const id = request.id;
     switch (request.type) {
@@ -153,14 +148,13 @@ export class Engine {
       const db = util ? new util.OpfsSAHPoolDb(path) : await readOnlyCopy(sqlite3, path);
       conn = { db, statements: new Map() };
       this.connections.set(path, conn);
-      if (!util && !this.toldFull) this.onFull(path);
-      this.toldFull = !util;
+      if (this.readOnly.opened(!util)) this.onFull(path);
     }
     return conn;
   }
 
   private leaveReadOnly(): void {
-    this.readOnly = false;
+    this.readOnly.active = false;
     for (const [path, conn] of this.connections) {
       if (!this.autocommit(conn.db)) continue;
       for (const stmt of conn.statements.values()) stmt.finalize();
@@ -175,12 +169,7 @@ export class Engine {
       stmt = conn.db.prepare(sql);
       conn.statements.set(sql, stmt);
     }
-    // BEGIN EXCLUSIVE counts as a write, but only takes a lock.
-    if (this.readOnly && !TRANSACTION.test(sql) && this.capi?.sqlite3_stmt_readonly(stmt) === 0) {
-      throw Object.assign(new Error('Storage is full: the database can only be read'), {
-        resultCode: SQLITE_FULL,
-      });
-    }
+    this.readOnly.check(this.capi, sql, stmt);
     if (params.length > 0) stmt.bind(params);
     if (!this.reader) throw new Error('SQLite is not ready');
     return readAll(stmt, this.reader);
@@ -205,19 +194,6 @@ export class Engine {
       ...(e instanceof StartError ? { restart: true } : {}),
     };
   }
-}
-
-async function readOnlyCopy(sqlite3: Sqlite3Static, path: string): Promise<WasmDatabase> {
-  const { capi, wasm, oo1 } = sqlite3;
-  const db = new oo1.DB(':memory:');
-  const bytes = await readPoolFile(path);
-  if (bytes && bytes.length > 0) {
-    const memory = wasm.allocFromTypedArray(bytes);
-    // Writable in memory, so that transactions can begin; runAll refuses every change.
-    const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE;
-    db.checkRc(capi.sqlite3_deserialize(db, 'main', memory, bytes.length, bytes.length, flags));
-  }
-  return db;
 }
 
 // The tab that held the files a moment ago may not have let go of their
