@@ -216,3 +216,12 @@ export function isStorageFull(error: unknown): boolean {
   }
   return false;
 }
+
+/** No store of this browser can keep the file: it lives in memory until the page goes. */
+export class StorageUnkeptError extends Error {
+  override name = 'StorageUnkeptError';
+}
+
+export function isStorageUnkept(error: unknown): boolean {
+  return error instanceof StorageUnkeptError;
+}

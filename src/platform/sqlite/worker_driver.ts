@@ -57,7 +57,7 @@ class WorkerChannel {
   }
 
   private receive(message: WorkerMessage): void {
-    if (message.type === 'changed' || message.type === 'full') {
+    if (message.type === 'changed' || message.type === 'full' || message.type === 'unkept') {
       for (const listener of listeners) listener(message);
       return;
     }
@@ -115,6 +115,7 @@ export const driver: Driver = {
   async open(path) {
     const reply = await getChannel().send({ type: 'open', path });
     if (reply.type !== 'opened') throw new Error(`Unexpected reply ${reply.type}`);
+    if (reply.unkept) for (const listener of listeners) listener({ type: 'unkept', path });
     return new WorkerConnection(path);
   },
   watch(listener) {
