@@ -2,6 +2,7 @@ import { now } from '../platform/clock.ts';
 import { keepStorage } from '../platform/persistence.ts';
 import {
   messageOf,
+  NewerVersionOpenError,
   StorageFullError,
   StorageUnkeptError,
   watchDatabases,
@@ -40,6 +41,12 @@ export class DBWrapper {
           'open your tasks for changes',
           new StorageFullError('Storage is full: tasks can be read, not changed'),
         );
+      } else if (event.type === 'newer') {
+        // No failure: the page reloads into the newer version as soon as it can.
+        const error = new NewerVersionOpenError(
+          'A newer version of the app is open in another tab',
+        );
+        for (const listener of this.listeners) listener('stay open', error);
       } else if (event.type === 'unkept') {
         this.report(
           'keep your tasks',

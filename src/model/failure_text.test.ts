@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { now } from '../platform/clock.ts';
 import {
   DatabaseOpenError,
+  NewerVersionOpenError,
   StorageFullError,
   StorageUnkeptError,
 } from '../platform/sqlite/access.ts';
@@ -44,6 +45,12 @@ describe('the line a failure shows', () => {
       "This browser can't keep your tasks",
       "This browser can't keep your tasks",
     ],
+    [
+      'a statement refused by a tab that stepped aside',
+      Object.assign(new Error('no more'), { name: 'DatabaseOutdatedError' }),
+      'A newer version is open in another tab',
+      'A newer version is open in another tab',
+    ],
     ['a constraint', withCode(19), "Couldn't load your tasks", "Couldn't save your change"],
     ['a plain error', new Error('boom'), "Couldn't load your tasks", "Couldn't save your change"],
     ['a thrown text', 'boom', "Couldn't load your tasks", "Couldn't save your change"],
@@ -54,6 +61,7 @@ describe('the line a failure shows', () => {
 
   it.each([
     ['no store at all', new StorageUnkeptError('in memory'), 'page', 'page'],
+    ['a newer version', new NewerVersionOpenError('newer'), 'page', 'page'],
     ['no room', withCode(13), 'trouble', 'trouble'],
     ['anything else', new Error('boom'), 'trouble', false],
   ])('keeps the line of %s up as long as it holds', (_, error, load, save) => {

@@ -225,3 +225,16 @@ export class StorageUnkeptError extends Error {
 export function isStorageUnkept(error: unknown): boolean {
   return error instanceof StorageUnkeptError;
 }
+
+/** A newer version of the app is open in another tab, and this one steps aside for it. */
+export class NewerVersionOpenError extends Error {
+  override name = 'NewerVersionOpenError';
+}
+
+/** The failure came of stepping aside for a newer version, as this tab's worker does. */
+export function isNewerVersionOpen(error: unknown): boolean {
+  return (
+    error instanceof NewerVersionOpenError ||
+    (error instanceof Error && error.name === 'DatabaseOutdatedError')
+  );
+}

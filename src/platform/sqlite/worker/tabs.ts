@@ -6,7 +6,15 @@
 import type { Request, WorkerMessage } from '../protocol/messages.ts';
 import { Client } from './tabs/client.ts';
 import { Holder, type TabEngine } from './tabs/holder.ts';
-import { browserMeeting, forever, HOLDER_LOCK, type Meeting, TAB_LOCK } from './tabs/meeting.ts';
+import {
+  browserMeeting,
+  type Channel,
+  forever,
+  HOLDER_LOCK,
+  type Meeting,
+  TAB_LOCK,
+} from './tabs/meeting.ts';
+import { OWN_VERSION, type Version, VersionGate } from './tabs/versions.ts';
 
 export type { TabEngine } from './tabs/holder.ts';
 export type { Meeting } from './tabs/meeting.ts';
@@ -17,14 +25,34 @@ export interface Page {
 }
 
 /** Serves one page's requests, through this worker's SQLite or the holder's. */
-export function serveTab(page: Page, engine: TabEngine, meeting: Meeting = browserMeeting): void {
+export function serveTab(
+  page: Page,
+  engine: TabEngine,
+  meeting: Meeting = browserMeeting,
+  version: Version = OWN_VERSION,
+): void {
   const id = crypto.randomUUID();
   const post = (message: WorkerMessage) =>
     page.postMessage(message, message.type === 'file' ? [message.bytes.buffer] : []);
-  const channel = meeting.openChannel();
+  const shared = meeting.openChannel();
+  const channel: Channel = {
+    postMessage: (message) => shared.postMessage({ ...message, version }),
+    onmessage: null,
+  };
   const holder = new Holder(id, engine, meeting, channel, post);
   const client = new Client(id, holder, channel, post);
-  channel.onmessage = (event) => {
+  let toldNewer = false;
+  const gate = new VersionGate(
+    version,
+    (newerHolds) => {
+      if (!toldNewer) post({ type: 'newer' });
+      toldNewer = true;
+      client.stepAside(newerHolds);
+    },
+    () => channel.postMessage({ kind: 'hello' }),
+  );
+  shared.onmessage = (event) => {
+    if (!gate.admit(event.data)) return;
     holder.receive(event.data);
     client.receive(event.data);
   };

@@ -8,6 +8,15 @@ function takeoverFailure(request: Request, why: string): Reply {
   return { type: 'error', id: request.id, name: 'DatabaseTakeoverError', message: why };
 }
 
+function outdatedFailure(request: Request): Reply {
+  const message =
+    'A newer version of the app is open in another tab; this tab runs no more statements';
+  return { type: 'error', id: request.id, name: 'DatabaseOutdatedError', message };
+}
+
+const LOST_CHANGE =
+  'The tab that held the database closed before answering; this change may not have been saved';
+
 export class Client {
   // This tab's requests in order; the first may be on its way to the holder.
   private readonly waiting: Request[] = [];
@@ -16,6 +25,7 @@ export class Client {
   private ownTransaction = false;
   private lostTransaction = false;
   private present = false;
+  private outdated = false;
 
   constructor(
     private readonly id: string,
@@ -25,8 +35,31 @@ export class Client {
   ) {}
 
   submit(request: Request): void {
+    if (this.outdated) {
+      this.post(outdatedFailure(request));
+      return;
+    }
     this.waiting.push(request);
     this.sendNext();
+  }
+
+  /**
+   * A newer version is open: nothing more of this tab runs, but what is on its
+   * way is answered, unless the files have gone to the newer tab meanwhile.
+   */
+  stepAside(newerHolds: boolean): void {
+    this.outdated = true;
+    const lost = newerHolds ? this.sent : undefined;
+    if (lost) {
+      this.sent = undefined;
+      this.post(
+        lost.request.type === 'query'
+          ? outdatedFailure(lost.request)
+          : takeoverFailure(lost.request, LOST_CHANGE),
+      );
+    }
+    const unsent = this.sent ? this.waiting.splice(1) : this.waiting.splice(0);
+    for (const request of unsent) this.post(outdatedFailure(request));
   }
 
   /** This tab's own lock is held: other tabs may now be asked. */
@@ -74,12 +107,7 @@ export class Client {
       // A read can be asked again; a change may have run, so it must not run twice.
       if (lost.request.type === 'run' || this.lostTransaction) {
         this.waiting.shift();
-        this.post(
-          takeoverFailure(
-            lost.request,
-            'The tab that held the database closed before answering; this change may not have been saved',
-          ),
-        );
+        this.post(takeoverFailure(lost.request, LOST_CHANGE));
       }
     }
     this.sendNext();

@@ -1,18 +1,21 @@
 // How tabs find each other: the Web Locks and the BroadcastChannel they
 // share, and what they say over it.
 import type { Reply, Request, WorkerMessage } from '../../protocol/messages.ts';
+import type { Version } from './versions.ts';
 
 export const HOLDER_LOCK = 'tallyleaf-sqlite-holder';
 export const TAB_LOCK = 'tallyleaf-sqlite-tab:';
 const CHANNEL = 'tallyleaf-sqlite';
 
-export type TabMessage =
+/** What tabs say; `version` is added to each on its way (see versions.ts). */
+export type TabMessage = (
   | { kind: 'hello' }
   | { kind: 'holder'; tab: string; since: number }
   | { kind: 'request'; to: string; from: string; request: Request }
   | { kind: 'reply'; to: string; reply: Reply; inTransaction: boolean }
   | { kind: 'changed'; by: string; path: string }
-  | { kind: 'full'; path: string };
+  | { kind: 'full'; path: string }
+) & { version?: Version };
 
 export interface Channel {
   postMessage(message: TabMessage): void;
