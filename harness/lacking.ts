@@ -1,6 +1,8 @@
 // The app as it runs in a browser that lacks some storage: `?lacks=a,b` names
-// what (see worker/lacking_worker.ts). `window.lacking` exports the file as the worker keeps it.
+// what (see worker/lacking_worker.ts). `window.lacking` has the task
+// database and exports the file as the worker keeps it.
 import { main } from '../src/main.tsx';
+import { DB } from '../src/model/db.ts';
 import { exportDatabase, useWorker } from '../src/platform/sqlite/worker_driver.ts';
 import { installMotion } from '../src/platform/ui/motion.ts';
 
@@ -13,7 +15,7 @@ useWorker(
     }),
 );
 
-const lacking = { exportDatabase };
+const lacking = { DB, exportDatabase };
 declare global {
   interface Window {
     lacking: typeof lacking;
