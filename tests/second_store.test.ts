@@ -20,7 +20,13 @@ afterEach(() => context?.close());
 /** The app in a browser whose worker lacks what `lacks` names (harness/worker/lacking_worker.ts). */
 async function openLacking(page: Page, lacks: string): Promise<void> {
   await page.goto(`${baseURL()}/harness/lacking.html?lacks=${lacks}`);
+  await listsIn(page);
+}
+
+/** Until the first lists are in: a start that falls back to another store takes longer. */
+async function listsIn(page: Page): Promise<void> {
   await page.getByRole('heading', { name: /^Good (Morning|Afternoon|Evening)$/ }).waitFor();
+  await page.locator('main[aria-busy="false"]').waitFor();
 }
 
 /** What IndexedDB keeps for todos.db, as the rows of the SQLite image it holds; null for nothing. */
@@ -131,6 +137,12 @@ describe('where opfs-sahpool cannot run', () => {
     ['getDirectory() is insecure, as in a private window', 'private'],
   ])('keeps the tasks in IndexedDB when %s', async (_, lacks) => {
     context = await phoneContext(browser);
+    // Such a browser lacks it in the page too.
+    if (lacks === 'no-storage') {
+      await context.addInitScript(() => {
+        Object.defineProperty(Navigator.prototype, 'storage', { get: () => undefined });
+      });
+    }
     const { page, finger, errors } = await newPage();
     await openLacking(page, lacks);
     for (const title of ['first', 'second']) await addTask(page, finger, title);
@@ -148,7 +160,9 @@ describe('where opfs-sahpool cannot run', () => {
     ]);
     expect(await page.getByRole('status').textContent()).toBe('');
     // sqlite-wasm's probe of a refused handle leaves a file each time it is made.
-    expect((await opfsRoot(page)).filter((name) => name.startsWith('.opfs-sahpool'))).toEqual([]);
+    if (lacks !== 'no-storage') {
+      expect((await opfsRoot(page)).filter((name) => name.startsWith('.opfs-sahpool'))).toEqual([]);
+    }
     expect(errors).toEqual([]);
   });
 
@@ -166,6 +180,7 @@ describe('where opfs-sahpool cannot run', () => {
 
     const { page, errors } = await newPage();
     await openApp(page);
+    await listsIn(page);
     await expect.poll(() => titlesIn(page, TASKS)).toEqual(['kept', 'moved']);
     expect(await keptInIndexedDB(page)).toBeNull();
     const moved = [
@@ -177,6 +192,7 @@ describe('where opfs-sahpool cannot run', () => {
     // A start that wrote the pool's file and stopped before it removed the image.
     await keepInIndexedDB(page, image);
     await openApp(page);
+    await listsIn(page);
     await expect.poll(() => titlesIn(page, TASKS)).toEqual(['kept', 'moved']);
     expect(await keptInIndexedDB(page)).toBeNull();
     expect(rowsOf(await inPool(page))).toEqual(moved);
