@@ -75,6 +75,8 @@ export class Engine {
 
   /** Starts loading SQLite; requests wait for it. Fails when it cannot load. */
   async start(): Promise<void> {
+    // Looked for while SQLite loads, so that a start that has the pool waits for nothing more.
+    this.lookForLeftovers();
     this.sqlite ??= sqlite3InitModule().catch((error: unknown) => {
       throw new StartError(`SQLite could not start: ${messageOf(error)}`, { cause: error });
     });
@@ -120,16 +122,12 @@ export class Engine {
     this.pool.catch(() => {
       this.pool = undefined;
     });
-    // Looked for while the pool starts, not after.
-    this.leftovers ??= ImageStore.ifMade();
-    this.leftovers.catch(() => {
-      this.leftovers = undefined;
-    });
+    this.lookForLeftovers();
     try {
       return { sqlite3, store: { kind: 'pool', util: await this.pool } };
     } catch (error) {
       if (error instanceof PoolUnavailableError) {
-        console.warn(`Tasks are kept in IndexedDB: ${error.message}`);
+        console.warn(`Another store keeps the files: ${error.message}`);
         this.second ??= ImageStore.open().then(
           (images): Store => (images ? { kind: 'images', images } : { kind: 'memory' }),
         );
@@ -215,6 +213,15 @@ export class Engine {
     this.connections.set(path, conn);
     if (this.readOnly.opened(store.kind === 'full')) this.onFull(path);
     return conn;
+  }
+
+  private lookForLeftovers(): void {
+    if (this.leftovers) return;
+    this.leftovers = ImageStore.ifMade();
+    // A failed look is tried again by the next request.
+    this.leftovers.catch(() => {
+      this.leftovers = undefined;
+    });
   }
 
   // A start that got the pool back takes over what IndexedDB kept meanwhile.
