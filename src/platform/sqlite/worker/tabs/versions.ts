@@ -18,10 +18,15 @@ export const OWN_VERSION: Version = {
   build: typeof __TALLYLEAF_BUILD__ === 'string' ? __TALLYLEAF_BUILD__ : 'dev',
 };
 
-/** Below zero when `a` is older than `b`. Builds are stamped with their time, which sorts. */
+/**
+ * Below zero when `a` is older than `b`. Builds are stamped with the time they
+ * were made; two stamps that are not both times (a test's names) cannot be
+ * ordered, and tabs of one protocol read each other as they are.
+ */
 export function compareVersions(a: Version, b: Version): number {
   if (a.protocol !== b.protocol) return a.protocol - b.protocol;
-  return a.build < b.build ? -1 : a.build > b.build ? 1 : 0;
+  const [at, bt] = [Date.parse(a.build), Date.parse(b.build)];
+  return Number.isNaN(at) || Number.isNaN(bt) ? 0 : at - bt;
 }
 
 export class VersionGate {
