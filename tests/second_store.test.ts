@@ -121,6 +121,7 @@ describe('where opfs-sahpool runs (Chromium)', () => {
     context = await phoneContext(browser);
     const { page, finger, errors } = await newPage();
     await openApp(page);
+    await listsIn(page);
     await addTask(page, finger, 'in the pool');
     await expect.poll(() => titlesIn(page, TASKS)).toEqual(['in the pool']);
     expect(await keptInIndexedDB(page)).toBeNull();
