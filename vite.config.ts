@@ -18,6 +18,7 @@ export default defineConfig(({ mode }) => ({
           storage: 'harness/storage.html',
           bare: 'harness/bare.html',
           ui: 'harness/ui.html',
+          lacking: 'harness/lacking.html',
         },
       },
     }),

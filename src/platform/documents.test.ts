@@ -15,12 +15,29 @@ describe('the documents directory', () => {
     ['a folder set by the host', { folder: '/data/docs' }, '/data/docs'],
     ['the native app', { native: true }, '/'],
     ["a browser's private file system", { opfs: true }, '/'],
-  ])('is %s', async (_, where: { folder?: string; native?: boolean; opfs?: boolean }, expected) => {
-    if (where.folder) setApplicationDocumentsDirectory(where.folder);
-    if (where.native) vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
-    if (where.opfs) vi.stubGlobal('navigator', { storage: { getDirectory: () => undefined } });
-    await expect(getApplicationDocumentsDirectory()).resolves.toBe(expected);
-  });
+    [
+      'a browser with no navigator.storage, whose worker keeps the files elsewhere',
+      { page: true },
+      '/',
+    ],
+  ])(
+    'is %s',
+    async (_, where: {
+      folder?: string;
+      native?: boolean;
+      opfs?: boolean;
+      page?: boolean;
+    }, expected) => {
+      if (where.folder) setApplicationDocumentsDirectory(where.folder);
+      if (where.native) vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
+      if (where.opfs) vi.stubGlobal('navigator', { storage: { getDirectory: () => undefined } });
+      if (where.page) {
+        vi.stubGlobal('document', {});
+        vi.stubGlobal('Worker', class {});
+      }
+      await expect(getApplicationDocumentsDirectory()).resolves.toBe(expected);
+    },
+  );
 
   it('is reported missing where there is none', async () => {
     await expect(getApplicationDocumentsDirectory()).rejects.toThrow(/No documents directory/);

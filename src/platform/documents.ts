@@ -21,6 +21,9 @@ export function getApplicationDocumentsDirectory(): Promise<string> {
   if (typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function') {
     return Promise.resolve('/');
   }
+  // A browser without that file system: the SQLite worker keeps the files in
+  // IndexedDB, or in memory, and still knows them from "/".
+  if (typeof document !== 'undefined' && typeof Worker === 'function') return Promise.resolve('/');
   return Promise.reject(
     new MissingDocumentsDirectoryError('No documents directory is available on this platform'),
   );
