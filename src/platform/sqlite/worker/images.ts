@@ -63,7 +63,8 @@ export class ImageStore {
   }
 
   async write(path: string, image: Uint8Array): Promise<void> {
-    const tx = this.db.transaction(FILES, 'readwrite');
+    // A change is told done only once its image is on disk, as the pool's are.
+    const tx = this.db.transaction(FILES, 'readwrite', { durability: 'strict' });
     tx.objectStore(FILES).put(image, path);
     await done(tx);
   }
