@@ -4,7 +4,7 @@ import type { ComponentChildren, JSX, RefObject } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import styles from './buttons.module.css';
 import { Ink } from './ink.tsx';
-import { useTooltip } from './tooltip.tsx';
+import { useTooltip } from './tooltip/tooltip.tsx';
 
 interface PressableProps {
   class: string;

@@ -4,7 +4,7 @@ import { render } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { required } from '../required.ts';
 import styles from './menu.module.css';
-import { type Box, placeTooltip } from './tooltip_place.ts';
+import { type Box, placeTooltip } from './tooltip/place.ts';
 
 export interface MenuItem {
   label: string;

@@ -3,18 +3,18 @@
 // the control's accessible name.
 import type { ComponentChildren, RefObject } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { required } from '../required.ts';
-import { fadeMs, tooltipHideMs, tooltipShowMs } from './motion.ts';
-import { Portal } from './portal.tsx';
+import { required } from '../../required.ts';
+import { fadeMs, tooltipHideMs, tooltipShowMs } from '../motion.ts';
+import { Portal } from '../portal.tsx';
+import { placeTooltip } from './place.ts';
 import styles from './tooltip.module.css';
-import { placeTooltip } from './tooltip_place.ts';
 import {
   useEscapeHides,
   useFocusShows,
   useHover,
   useLongPress,
   type Visibility,
-} from './tooltip_triggers.ts';
+} from './triggers.ts';
 
 /** Whether the tooltip shows, and where its control was when it was asked for. */
 function useVisibility(host: RefObject<HTMLElement>) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { placeTooltip } from './tooltip_place.ts';
+import { placeTooltip } from './place.ts';
 
 const screen = { width: 390, height: 844 };
 const bubble = { width: 100, height: 30 };

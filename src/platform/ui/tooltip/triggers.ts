@@ -2,9 +2,9 @@
 // focus; and Escape, which hides it. Each attaches its own listeners.
 import type { RefObject } from 'preact';
 import { useEffect } from 'preact/hooks';
-import { required } from '../required.ts';
-import { listen, together } from './listen.ts';
-import { longPressMs, tooltipGraceMs, tooltipHoverMs, tooltipLingerMs } from './motion.ts';
+import { required } from '../../required.ts';
+import { listen, together } from '../listen.ts';
+import { longPressMs, tooltipGraceMs, tooltipHoverMs, tooltipLingerMs } from '../motion.ts';
 
 /** A touch that moves further than this is a drag, not a long press. */
 const TOUCH_SLOP = 10;
