@@ -1,9 +1,9 @@
 import type { VNode } from 'preact';
 import { sameTask, type Todo } from '../model/model.ts';
 import { shareText } from '../platform/share.ts';
-import { announce } from '../platform/ui/announce.tsx';
 import type { FadeTarget } from '../platform/ui/fade.tsx';
 import { reportDelay } from '../platform/ui/motion.ts';
+import { announce } from '../platform/ui/notice/announce.tsx';
 import { SwipeCoordinator } from '../platform/ui/swipe/coordinator.ts';
 
 export type OnTap = (args: { pos: number }) => void;

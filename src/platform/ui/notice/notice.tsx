@@ -1,10 +1,10 @@
 // The screen's one polite status region: the shown line as a pill at the foot
 // of the screen, and lines said only to screen readers.
 import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
-import { required } from '../required.ts';
-import { fadeMs, fadeOnly, fastOutSlowIn, noticeFadeMs } from './motion.ts';
+import { required } from '../../required.ts';
+import { fadeMs, fadeOnly, fastOutSlowIn, noticeFadeMs } from '../motion.ts';
 import styles from './notice.module.css';
-import type { NoticeLine, NoticeQueue } from './notice_queue.ts';
+import type { NoticeLine, NoticeQueue } from './queue.ts';
 
 const timing = () =>
   ({ duration: fadeMs(noticeFadeMs), easing: fastOutSlowIn, fill: 'forwards' }) as const;

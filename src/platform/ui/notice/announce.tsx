@@ -1,4 +1,4 @@
-import type { NoticeQueue } from './notice_queue.ts';
+import type { NoticeQueue } from './queue.ts';
 
 let screen: NoticeQueue | undefined;
 

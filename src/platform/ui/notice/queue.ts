@@ -1,6 +1,6 @@
 // What the screen tells its user: short lines shown one at a time at the foot
 // of the screen, and lines only said to screen readers.
-import { noticeSaidMs, noticeShowMs } from './motion.ts';
+import { noticeSaidMs, noticeShowMs } from '../motion.ts';
 
 export interface NoticeLine {
   readonly id: number;

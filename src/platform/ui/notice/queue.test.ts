@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { noticeShowMs } from './motion.ts';
-import { NoticeQueue, SAID_KEPT } from './notice_queue.ts';
+import { noticeShowMs } from '../motion.ts';
+import { NoticeQueue, SAID_KEPT } from './queue.ts';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 0 });
