@@ -5,7 +5,7 @@ import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { required } from '../required.ts';
 import type { UIContext } from './context.ts';
 import styles from './dialog.module.css';
-import { focusables, trapTab } from './focus.ts';
+import { focusables, trapTab } from './focus/hold.ts';
 import { dialogMs, fadeMs, fadeOnly, fastOutSlowIn } from './motion.ts';
 
 /** Lifts the content above an on-screen keyboard that covers the page. */

@@ -1,4 +1,4 @@
-import type { UIContext } from './context.ts';
+import type { UIContext } from '../context.ts';
 
 /**
  * Moves focus off whatever control in the context's document holds it, onto
