@@ -3,9 +3,9 @@
 import { render } from 'preact';
 import { required } from '../src/platform/required.ts';
 import { FilledButton, FloatingButton, IconButton } from '../src/platform/ui/buttons.tsx';
-import { showDialog } from '../src/platform/ui/dialog.tsx';
+import { showDialog } from '../src/platform/ui/dialog/dialog.tsx';
 import { AddIcon, ShareIcon, TrashOutlineIcon } from '../src/platform/ui/icons.tsx';
-import { showMenu } from '../src/platform/ui/menu.tsx';
+import { showMenu } from '../src/platform/ui/menu/menu.tsx';
 import { installMotion, noticeShowMs } from '../src/platform/ui/motion.ts';
 import { NoticeRegion } from '../src/platform/ui/notice/notice.tsx';
 import { NoticeQueue } from '../src/platform/ui/notice/queue.ts';

@@ -2,7 +2,7 @@ import { now } from '../platform/clock.ts';
 import { FilledButton } from '../platform/ui/buttons.tsx';
 import type { UIContext } from '../platform/ui/context.ts';
 import { cssColor, cssText } from '../platform/ui/css.ts';
-import { showDialog } from '../platform/ui/dialog.tsx';
+import { showDialog } from '../platform/ui/dialog/dialog.tsx';
 import { releaseFocus } from '../platform/ui/focus/hold.ts';
 import { MultilineField } from '../platform/ui/text_field.tsx';
 import { TextHolder } from '../platform/ui/text_holder.ts';

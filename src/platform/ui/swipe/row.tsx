@@ -2,7 +2,7 @@
 import { Component, type ComponentChildren } from 'preact';
 import { required } from '../../required.ts';
 import { Fader, type FadeTarget } from '../fade.tsx';
-import { showMenu } from '../menu.tsx';
+import { showMenu } from '../menu/menu.tsx';
 import { SwipeController } from './controller.ts';
 import type { SwipeCoordinator } from './coordinator.ts';
 import styles from './row.module.css';

@@ -2,11 +2,11 @@
 // whatever the caller builds.
 import { type ComponentChildren, render } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
-import { required } from '../required.ts';
-import type { UIContext } from './context.ts';
+import { required } from '../../required.ts';
+import type { UIContext } from '../context.ts';
+import { focusables, trapTab } from '../focus/hold.ts';
+import { dialogMs, fadeMs, fadeOnly, fastOutSlowIn } from '../motion.ts';
 import styles from './dialog.module.css';
-import { focusables, trapTab } from './focus/hold.ts';
-import { dialogMs, fadeMs, fadeOnly, fastOutSlowIn } from './motion.ts';
 
 /** Lifts the content above an on-screen keyboard that covers the page. */
 function useKeyboardInset(ref: { current: HTMLElement | null }): void {

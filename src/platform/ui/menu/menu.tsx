@@ -2,9 +2,9 @@
 // asked) where there is room on that side. One shows at a time.
 import { render } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { required } from '../required.ts';
+import { required } from '../../required.ts';
+import { type Box, placeTooltip } from '../tooltip/place.ts';
 import styles from './menu.module.css';
-import { type Box, placeTooltip } from './tooltip/place.ts';
 
 export interface MenuItem {
   label: string;
