@@ -2,7 +2,7 @@
 // sets how many rows the scrolling list has, `?noticeMs=N` how long a notice shows.
 import { render } from 'preact';
 import { required } from '../src/platform/required.ts';
-import { FilledButton, FloatingButton, IconButton } from '../src/platform/ui/buttons.tsx';
+import { FilledButton, FloatingButton, IconButton } from '../src/platform/ui/buttons/buttons.tsx';
 import { showDialog } from '../src/platform/ui/dialog/dialog.tsx';
 import { AddIcon, ShareIcon, TrashOutlineIcon } from '../src/platform/ui/icons.tsx';
 import { showMenu } from '../src/platform/ui/menu/menu.tsx';

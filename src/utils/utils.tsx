@@ -1,5 +1,5 @@
 import { now } from '../platform/clock.ts';
-import { FilledButton } from '../platform/ui/buttons.tsx';
+import { FilledButton } from '../platform/ui/buttons/buttons.tsx';
 import type { UIContext } from '../platform/ui/context.ts';
 import { cssColor, cssText } from '../platform/ui/css.ts';
 import { showDialog } from '../platform/ui/dialog/dialog.tsx';

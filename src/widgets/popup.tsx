@@ -1,7 +1,7 @@
 import { useRef } from 'preact/hooks';
 import { DBWrapper } from '../model/db_wrapper.ts';
 import { required } from '../platform/required.ts';
-import { IconButton } from '../platform/ui/buttons.tsx';
+import { IconButton } from '../platform/ui/buttons/buttons.tsx';
 import { TrashOutlineIcon } from '../platform/ui/icons.tsx';
 import { Utils } from '../utils/utils.tsx';
 

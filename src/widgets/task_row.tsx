@@ -1,4 +1,4 @@
-import { LightIconButton } from '../platform/ui/buttons.tsx';
+import { LightIconButton } from '../platform/ui/buttons/buttons.tsx';
 import styles from './task_row.module.css';
 
 export type RowIcon = 'unchecked' | 'checked';

@@ -2,9 +2,9 @@
 // they have one, and a press on click, Enter or Space.
 import type { ComponentChildren, JSX, RefObject } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
+import { useTooltip } from '../tooltip/tooltip.tsx';
 import styles from './buttons.module.css';
 import { Ink } from './ink.tsx';
-import { useTooltip } from './tooltip/tooltip.tsx';
 
 interface PressableProps {
   class: string;

@@ -1,8 +1,7 @@
 // Touch feedback for a control: an ink splash spreading from where it was
 // touched, and an optional highlight while it is held.
 import { useEffect, useRef } from 'preact/hooks';
-import { required } from '../required.ts';
-import styles from './ink.module.css';
+import { required } from '../../required.ts';
 import {
   fadeMs,
   fastOutSlowIn,
@@ -12,7 +11,8 @@ import {
   inkSpreadMs,
   inkTouchDelayMs,
   moveMs,
-} from './motion.ts';
+} from '../motion.ts';
+import styles from './ink.module.css';
 
 const SPLASH_OPACITY = 0.16;
 
