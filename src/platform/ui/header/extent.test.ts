@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { headerLook, nextHeaderExtent } from './header_extent.ts';
+import { headerLook, nextHeaderExtent } from './extent.ts';
 
 const E = 200;
 const C = 56;

@@ -2,11 +2,11 @@
 // and floats back in whenever the list is pulled down.
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
-import { required } from '../required.ts';
-import { headerLook, nextHeaderExtent } from './header_extent.ts';
+import { required } from '../../required.ts';
+import { declareBarBrightness } from '../status_bar_content.ts';
+import { landedOnControl } from '../tap_target.ts';
+import { headerLook, nextHeaderExtent } from './extent.ts';
 import styles from './scroll_view.module.css';
-import { declareBarBrightness } from './status_bar_content.ts';
-import { landedOnControl } from './tap_target.ts';
 
 // Scrollers moved by the app itself, not the user: their header stays as it
 // is, so the buttons in it stay in reach.
