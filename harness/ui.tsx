@@ -10,8 +10,8 @@ import { showMenu } from '../src/platform/ui/menu/menu.tsx';
 import { installMotion, noticeShowMs } from '../src/platform/ui/motion.ts';
 import { NoticeRegion } from '../src/platform/ui/notice/notice.tsx';
 import { NoticeQueue } from '../src/platform/ui/notice/queue.ts';
-import { MultilineField } from '../src/platform/ui/text_field.tsx';
-import { TextHolder } from '../src/platform/ui/text_holder.ts';
+import { MultilineField } from '../src/platform/ui/text/text_field.tsx';
+import { TextHolder } from '../src/platform/ui/text/text_holder.ts';
 import { Utils } from '../src/utils/utils.tsx';
 
 const log: string[] = [];

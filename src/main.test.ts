@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _HomeScreenState, firstChars, trimTitle } from './main.tsx';
 import { DBWrapper } from './model/db_wrapper.ts';
 import { required } from './platform/required.ts';
-import { TextHolder } from './platform/ui/text_holder.ts';
+import { TextHolder } from './platform/ui/text/text_holder.ts';
 import { useTempDocuments } from './test/temp_dir.ts';
 import { Utils } from './utils/utils.tsx';
 

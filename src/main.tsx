@@ -18,7 +18,7 @@ import { AddIcon } from './platform/ui/icons.tsx';
 import { announceInto } from './platform/ui/notice/announce.tsx';
 import { NoticeRegion } from './platform/ui/notice/notice.tsx';
 import { type NoticeLine, NoticeQueue } from './platform/ui/notice/queue.ts';
-import type { TextHolder } from './platform/ui/text_holder.ts';
+import type { TextHolder } from './platform/ui/text/text_holder.ts';
 import { darkGreyColor, inTitleStyle, redColor } from './utils/colors.ts';
 import { Utils } from './utils/utils.tsx';
 import {

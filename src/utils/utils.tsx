@@ -4,8 +4,8 @@ import type { UIContext } from '../platform/ui/context.ts';
 import { cssColor, cssText } from '../platform/ui/css.ts';
 import { showDialog } from '../platform/ui/dialog/dialog.tsx';
 import { releaseFocus } from '../platform/ui/focus/hold.ts';
-import { MultilineField } from '../platform/ui/text_field.tsx';
-import { TextHolder } from '../platform/ui/text_holder.ts';
+import { MultilineField } from '../platform/ui/text/text_field.tsx';
+import { TextHolder } from '../platform/ui/text/text_holder.ts';
 import { darkGreyColor, redColor, whiteButtonTitle, whiteTitle } from './colors.ts';
 import styles from './dialogs.module.css';
 
