@@ -8,7 +8,7 @@ import { now } from './platform/clock.ts';
 import type { LocalDateTime } from './platform/datetime.ts';
 import { watchLaunchText } from './platform/launch_text.ts';
 import { required } from './platform/required.ts';
-import { setSystemUIOverlayStyle } from './platform/status_bar.ts';
+import { setSystemUIOverlayStyle } from './platform/status_bar/status_bar.ts';
 import { FloatingButton } from './platform/ui/buttons/buttons.tsx';
 import { cssColor, cssText } from './platform/ui/css.ts';
 import { revealWhenShown } from './platform/ui/focus/reveal.ts';

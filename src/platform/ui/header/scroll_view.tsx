@@ -3,7 +3,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { required } from '../../required.ts';
-import { declareBarBrightness } from '../status_bar_content.ts';
+import { declareBarBrightness } from '../../status_bar/content.ts';
 import { landedOnControl } from '../tap_target.ts';
 import { headerLook, nextHeaderExtent } from './extent.ts';
 import styles from './scroll_view.module.css';

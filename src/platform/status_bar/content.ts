@@ -1,6 +1,6 @@
 // What a screen's top bar tells the system about the status bar drawn over it.
 // Only the iOS home-screen meta tag can be declared from a page.
-import type { Brightness } from '../status_bar.ts';
+import type { Brightness } from './status_bar.ts';
 
 const NAME = 'apple-mobile-web-app-status-bar-style';
 

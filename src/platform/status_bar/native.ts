@@ -1,7 +1,7 @@
 // The status bar through Capacitor's StatusBar plugin, for the app built for
 // Android and iOS.
 import { StatusBar, Style } from '@capacitor/status-bar';
-import type { Brightness, SystemUIOverlayStyle } from '../status_bar_style.ts';
+import type { Brightness, SystemUIOverlayStyle } from './style.ts';
 
 const byte = (value: number) => value.toString(16).toUpperCase().padStart(2, '0');
 

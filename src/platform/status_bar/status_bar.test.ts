@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { applyStatusBarStyle, rgbaHex } from './native/status_bar.ts';
+import { applyStatusBarStyle, rgbaHex } from './native.ts';
 import { type SystemUIOverlayStyle, setSystemUIOverlayStyle } from './status_bar.ts';
 
 const state = vi.hoisted(() => ({ platform: 'web' }));
@@ -32,8 +32,8 @@ vi.mock('@capacitor/status-bar', () => {
 });
 
 // The real module, watched: on the web the page must not even load it.
-vi.mock('./native/status_bar.ts', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./native/status_bar.ts')>();
+vi.mock('./native.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./native.ts')>();
   return { ...real, applyStatusBarStyle: vi.fn(real.applyStatusBarStyle) };
 });
 const nativeStyles = vi.mocked(applyStatusBarStyle);

@@ -1,11 +1,11 @@
 // The system status bar's look. In a browser the page can only declare it:
 // the theme colour and, for a home-screen app on iOS, the bar's style. Built
 // for Android and iOS, the app also sets the bar itself.
-import { getPlatform, isNativePlatform } from './native/platform.ts';
-import type { SystemUIOverlayStyle } from './status_bar_style.ts';
-import { cssColor } from './ui/css.ts';
+import { getPlatform, isNativePlatform } from '../native/platform.ts';
+import { cssColor } from '../ui/css.ts';
+import type { SystemUIOverlayStyle } from './style.ts';
 
-export type { Brightness, SystemUIOverlayStyle } from './status_bar_style.ts';
+export type { Brightness, SystemUIOverlayStyle } from './style.ts';
 
 function meta(name: string): HTMLMetaElement {
   let element = document.head.querySelector<HTMLMetaElement>(`meta[name="${name}"]`);
@@ -23,7 +23,7 @@ let native: Promise<void> = Promise.resolve();
 function applyNatively(style: SystemUIOverlayStyle): void {
   const platform = getPlatform();
   native = native
-    .then(() => import('./native/status_bar.ts'))
+    .then(() => import('./native.ts'))
     .then(({ applyStatusBarStyle }) => applyStatusBarStyle(style, platform))
     .catch((error: unknown) => console.error("Couldn't set the status bar:", error));
 }
