@@ -1,6 +1,6 @@
 import type { VNode } from 'preact';
 import { sameTask, type Todo } from '../model/model.ts';
-import { shareText } from '../platform/share.ts';
+import { shareText } from '../platform/share/share.ts';
 import type { FadeTarget } from '../platform/ui/fade.tsx';
 import { reportDelay } from '../platform/ui/motion.ts';
 import { announce } from '../platform/ui/notice/announce.tsx';

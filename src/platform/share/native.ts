@@ -1,7 +1,7 @@
 // The system share sheet through Capacitor's Share plugin: Android's WebView
 // has no Web Share, and the plugin reaches the same sheet on both systems.
 import { Share } from '@capacitor/share';
-import type { ShareOutcome } from '../share_outcome.ts';
+import type { ShareOutcome } from './outcome.ts';
 
 // Android and iOS alike reject a closed sheet with this message and no code.
 const CANCELLED = 'Share canceled';

@@ -1,11 +1,11 @@
 // The system share sheet, given plain text. Where the browser has none, the
 // text goes to the clipboard so the action still does something.
-import { isNativePlatform } from './native/platform.ts';
-import type { ShareOutcome } from './share_outcome.ts';
+import { isNativePlatform } from '../native/platform.ts';
+import type { ShareOutcome } from './outcome.ts';
 
 export async function shareText(text: string): Promise<ShareOutcome> {
   if (isNativePlatform()) {
-    const { shareNatively } = await import('./native/share.ts');
+    const { shareNatively } = await import('./native.ts');
     return shareNatively(text);
   }
   if (typeof navigator.share === 'function') {
