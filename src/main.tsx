@@ -6,7 +6,7 @@ import { failureLasts, failureText } from './model/failure_text.ts';
 import { Todo, TodoStatus } from './model/model.ts';
 import { now } from './platform/clock.ts';
 import type { LocalDateTime } from './platform/datetime.ts';
-import { watchLaunchText } from './platform/launch_text.ts';
+import { watchLaunchText } from './platform/launch/launch_text.ts';
 import { required } from './platform/required.ts';
 import { setSystemUIOverlayStyle } from './platform/status_bar/status_bar.ts';
 import { FloatingButton } from './platform/ui/buttons/buttons.tsx';

@@ -2,7 +2,7 @@
 // ACTION_SEND text/plain intent as a "shared" event, keeping the one that
 // started the app until the page listens.
 import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
-import { joinSharedText } from '../shared_text.ts';
+import { joinSharedText } from './shared_text.ts';
 
 /** An intent's extras as the plugin sends them; a missing extra is left out. */
 export interface SharedIntent {

@@ -1,6 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
-import { type SharedIntent, type SharedTextPlugin, watchSharedTexts } from './shared_text.ts';
+import { type SharedIntent, type SharedTextPlugin, watchSharedTexts } from './native.ts';
 
 /**
  * The plugin as Capacitor's bridge drives it: an intent that came before

@@ -2,7 +2,7 @@
 // an empty note from the home-screen shortcut. On the web it comes only from
 // this launch's own address, which the manifest's share target and shortcut
 // open; on Android, from the share intents the native shell hands over.
-import { getPlatform, isNativePlatform } from './native/platform.ts';
+import { getPlatform, isNativePlatform } from '../native/platform.ts';
 import { joinSharedText } from './shared_text.ts';
 
 /** The addresses the web app manifest opens for a share and for its shortcut. */
@@ -32,7 +32,7 @@ export function watchLaunchText(listener: (text: string) => void): () => void {
     if (getPlatform() !== 'android') return () => {};
     let stop: (() => void) | undefined;
     let stopped = false;
-    void import('./native/shared_text.ts').then(({ watchSharedTexts }) => {
+    void import('./native.ts').then(({ watchSharedTexts }) => {
       if (!stopped) stop = watchSharedTexts(listener);
     });
     return () => {

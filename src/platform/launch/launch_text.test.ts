@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { launchTextAt, watchLaunchText } from './launch_text.ts';
-import type { SharedIntent } from './native/shared_text.ts';
+import type { SharedIntent } from './native.ts';
 
 // The SharedText plugin as the Android shell registers it: the bridge keeps
 // the launch's share until the page listens.
