@@ -2,7 +2,7 @@
 // private file system, whose root the SQLite worker sees as "/"; in the app
 // built for Android and iOS, the native SQLite plugin's own folder, which it
 // knows by name alone, so "/" again. Under Node it is whatever folder the host sets.
-import { isNativePlatform } from './native/platform.ts';
+import { isNativePlatform } from './native_platform.ts';
 
 let configured: string | undefined;
 

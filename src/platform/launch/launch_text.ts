@@ -2,7 +2,7 @@
 // an empty note from the home-screen shortcut. On the web it comes only from
 // this launch's own address, which the manifest's share target and shortcut
 // open; on Android, from the share intents the native shell hands over.
-import { getPlatform, isNativePlatform } from '../native/platform.ts';
+import { getPlatform, isNativePlatform } from '../native_platform.ts';
 import { joinSharedText } from './shared_text.ts';
 
 /** The addresses the web app manifest opens for a share and for its shortcut. */

@@ -1,6 +1,6 @@
 // The system share sheet, given plain text. Where the browser has none, the
 // text goes to the clipboard so the action still does something.
-import { isNativePlatform } from '../native/platform.ts';
+import { isNativePlatform } from '../native_platform.ts';
 import type { ShareOutcome } from './outcome.ts';
 
 export async function shareText(text: string): Promise<ShareOutcome> {

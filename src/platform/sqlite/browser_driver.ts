@@ -1,7 +1,7 @@
 // SQLite for the page, chosen once at start: native SQLite through a plugin
 // in the app built for Android and iOS, otherwise sqlite-wasm in a worker.
 
-import { isNativePlatform } from '../native/platform.ts';
+import { isNativePlatform } from '../native_platform.ts';
 import { normalizePath } from './paths.ts';
 import type { Driver } from './protocol/driver.ts';
 import { driver as workerDriver } from './worker_driver.ts';

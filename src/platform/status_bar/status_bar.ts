@@ -1,7 +1,7 @@
 // The system status bar's look. In a browser the page can only declare it:
 // the theme colour and, for a home-screen app on iOS, the bar's style. Built
 // for Android and iOS, the app also sets the bar itself.
-import { getPlatform, isNativePlatform } from '../native/platform.ts';
+import { getPlatform, isNativePlatform } from '../native_platform.ts';
 import { cssColor } from '../ui/css.ts';
 import type { SystemUIOverlayStyle } from './style.ts';
 
