@@ -61,7 +61,7 @@ function headers(): Plugin {
 }
 
 // Reached on Android and iOS only; a browser never loads these.
-const NATIVE_ONLY = /\/src\/platform\/(native\/|sqlite\/capacitor_driver\.ts$)/;
+const NATIVE_ONLY = /\/src\/platform\/(\w+\/native\.ts|sqlite\/drivers\/capacitor\/\w+\.ts)$/;
 
 /** The chunks that only the native apps load: those reached through a native-only module. */
 export function nativeOnlyChunks(bundle: Rolldown.OutputBundle): Set<string> {

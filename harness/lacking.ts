@@ -3,7 +3,7 @@
 // database and exports the file as the worker keeps it.
 import { main } from '../src/main.tsx';
 import { DB } from '../src/model/db.ts';
-import { exportDatabase, useWorker } from '../src/platform/sqlite/worker_driver.ts';
+import { exportDatabase, useWorker } from '../src/platform/sqlite/drivers/worker/worker_driver.ts';
 import { installMotion } from '../src/platform/ui/motion.ts';
 
 const lacks = (new URLSearchParams(location.search).get('lacks') ?? '').split(',').join(' ');

@@ -3,7 +3,7 @@ import { DB } from '../src/model/db.ts';
 import { DBWrapper } from '../src/model/db_wrapper.ts';
 import { Todo, TodoStatus } from '../src/model/model.ts';
 import { now } from '../src/platform/clock.ts';
-import { exportDatabase, useWorker } from '../src/platform/sqlite/worker_driver.ts';
+import { exportDatabase, useWorker } from '../src/platform/sqlite/drivers/worker/worker_driver.ts';
 
 // This page's worker also answers export requests, which the app's does not.
 useWorker(

@@ -4,7 +4,7 @@
 // (getDirectory throws, as in a Firefox private window), `no-indexeddb`,
 // `small-quota` (IndexedDB refuses to keep more than 100 kB at once).
 import { Engine } from '../../src/platform/sqlite/worker/engine.ts';
-import { serveTab } from '../../src/platform/sqlite/worker/tabs.ts';
+import { serveTab } from '../../src/platform/sqlite/worker/tabs/tabs.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
 

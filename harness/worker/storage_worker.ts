@@ -1,6 +1,6 @@
 // The SQLite worker of the storage harness: the app's, and a copy of a file on request.
 import { Engine } from '../../src/platform/sqlite/worker/engine.ts';
-import { serveTab } from '../../src/platform/sqlite/worker/tabs.ts';
+import { serveTab } from '../../src/platform/sqlite/worker/tabs/tabs.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
 

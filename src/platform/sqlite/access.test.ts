@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeAllDatabases, DatabaseOpenError, openDatabase } from './access.ts';
-import { driver as nodeDriver } from './node/node_driver.ts';
+import { driver as nodeDriver } from './drivers/node/node_driver.ts';
 import type { Driver, DriverConnection } from './protocol/driver.ts';
 
 let dir = '';

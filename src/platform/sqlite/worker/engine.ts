@@ -10,11 +10,11 @@ import sqlite3InitModule, {
 import { messageOf, SQLITE_FULL } from '../protocol/errors.ts';
 import type { ErrorReply, Reply, Request, SqlValue } from '../protocol/messages.ts';
 import { cellReader, readAll } from './cells.ts';
-import { ImageStore } from './images.ts';
-import { MemoryFile } from './memory_file.ts';
-import { isQuotaError, outOfRoom } from './pool_copy.ts';
-import { installPool, PoolUnavailableError } from './pool_start.ts';
-import { ReadOnlyMode, readOnlyCopy, TRANSACTION } from './read_only.ts';
+import { ImageStore } from './stores/images.ts';
+import { MemoryFile } from './stores/memory_file.ts';
+import { isQuotaError, outOfRoom } from './stores/pool_copy.ts';
+import { installPool, PoolUnavailableError } from './stores/pool_start.ts';
+import { ReadOnlyMode, readOnlyCopy, TRANSACTION } from './stores/read_only.ts';
 
 /** A file as a plain SQLite image, wherever it is kept. */
 export interface Files {

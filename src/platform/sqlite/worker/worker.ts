@@ -1,6 +1,6 @@
 // The SQLite worker of one tab.
 import { Engine } from './engine.ts';
-import { serveTab } from './tabs.ts';
+import { serveTab } from './tabs/tabs.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
 

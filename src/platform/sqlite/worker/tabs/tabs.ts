@@ -3,9 +3,9 @@
 // statements over a BroadcastChannel, one at a time each, and it answers the
 // asking tab only. When the holder goes, the next tab in the lock's queue
 // takes over and runs what the others still have waiting.
-import type { Request, WorkerMessage } from '../protocol/messages.ts';
-import { Client } from './tabs/client.ts';
-import { Holder, type TabEngine } from './tabs/holder.ts';
+import type { Request, WorkerMessage } from '../../protocol/messages.ts';
+import { Client } from './client.ts';
+import { Holder, type TabEngine } from './holder.ts';
 import {
   browserMeeting,
   type Channel,
@@ -13,11 +13,11 @@ import {
   HOLDER_LOCK,
   type Meeting,
   TAB_LOCK,
-} from './tabs/meeting.ts';
-import { OWN_VERSION, type Version, VersionGate } from './tabs/versions.ts';
+} from './meeting.ts';
+import { OWN_VERSION, type Version, VersionGate } from './versions.ts';
 
-export type { TabEngine } from './tabs/holder.ts';
-export type { Meeting } from './tabs/meeting.ts';
+export type { TabEngine } from './holder.ts';
+export type { Meeting } from './meeting.ts';
 
 export interface Page {
   postMessage(message: WorkerMessage, transfer: Transferable[]): void;

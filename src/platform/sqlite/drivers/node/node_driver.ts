@@ -2,8 +2,8 @@
 import { closeSync, openSync } from 'node:fs';
 import { resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import type { Driver, DriverConnection } from '../protocol/driver.ts';
-import type { ResultColumns, SqlValue } from '../protocol/messages.ts';
+import type { Driver, DriverConnection } from '../../protocol/driver.ts';
+import type { ResultColumns, SqlValue } from '../../protocol/messages.ts';
 
 class NodeConnection implements DriverConnection {
   private tail: Promise<unknown> = Promise.resolve();

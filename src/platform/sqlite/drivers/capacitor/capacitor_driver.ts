@@ -7,9 +7,9 @@ import {
   SQLiteConnection,
   type SQLiteDBConnection,
 } from '@capacitor-community/sqlite';
-import { normalizePath } from './paths.ts';
-import type { Driver, DriverConnection } from './protocol/driver.ts';
-import type { ResultColumns, SqlValue } from './protocol/messages.ts';
+import { normalizePath } from '../../paths.ts';
+import type { Driver, DriverConnection } from '../../protocol/driver.ts';
+import type { ResultColumns, SqlValue } from '../../protocol/messages.ts';
 
 type PluginValue = string | number | null | Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 // Starting the opfs-sahpool VFS: tried again only for what a moment can cure,
 // and leaving nothing behind in the origin's files when it cannot start.
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { messageOf } from '../protocol/errors.ts';
+import { messageOf } from '../../protocol/errors.ts';
 import { isQuotaError } from './pool_copy.ts';
 
 /** The VFS cannot run in this browser at all: another store must keep the files. */

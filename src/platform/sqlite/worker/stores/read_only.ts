@@ -5,8 +5,8 @@ import type {
   Sqlite3Static,
   Database as WasmDatabase,
 } from '@sqlite.org/sqlite-wasm';
-import { SQLITE_FULL } from '../protocol/errors.ts';
-import type { Request } from '../protocol/messages.ts';
+import { SQLITE_FULL } from '../../protocol/errors.ts';
+import type { Request } from '../../protocol/messages.ts';
 import { readPoolFile } from './pool_copy.ts';
 
 export const TRANSACTION = /^\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\b/i;

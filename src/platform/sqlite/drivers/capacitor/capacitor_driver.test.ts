@@ -1,9 +1,9 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { required } from '../required.ts';
-import { closeAllDatabases, openDatabase } from './access.ts';
+import { required } from '../../../required.ts';
+import { closeAllDatabases, openDatabase } from '../../access.ts';
+import type { DriverConnection } from '../../protocol/driver.ts';
 import { capacitorDriver, databaseName, toColumns } from './capacitor_driver.ts';
-import type { DriverConnection } from './protocol/driver.ts';
 
 // The native side of the plugin, as the plugin's own JS wrapper calls it.
 const native = vi.hoisted(() => ({

@@ -43,9 +43,9 @@ class FakeWorker {
 async function load(nativePlatform: boolean) {
   state.native = nativePlatform;
   vi.resetModules();
-  const documents = await import('../documents.ts');
+  const documents = await import('../../documents.ts');
   const { driver } = await import('./browser_driver.ts');
-  const worker = await import('./worker_driver.ts');
+  const worker = await import('./worker/worker_driver.ts');
   return { driver, workerDriver: worker.driver, documents };
 }
 

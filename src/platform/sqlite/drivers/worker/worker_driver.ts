@@ -2,8 +2,8 @@
 // message each, and are answered in the order sent. A worker that cannot
 // serve is dropped, and the next request starts a fresh one.
 
-import { normalizePath } from './paths.ts';
-import type { Driver, DriverConnection } from './protocol/driver.ts';
+import { normalizePath } from '../../paths.ts';
+import type { Driver, DriverConnection } from '../../protocol/driver.ts';
 import type {
   DatabaseEvent,
   ErrorReply,
@@ -12,13 +12,16 @@ import type {
   ResultColumns,
   SqlValue,
   WorkerMessage,
-} from './protocol/messages.ts';
+} from '../../protocol/messages.ts';
 
 type Pending = { resolve: (reply: Reply) => void; reject: (error: Error) => void };
 type Body = Request extends infer R ? (R extends Request ? Omit<R, 'id'> : never) : never;
 
 let startWorker = () =>
-  new Worker(new URL('./worker/worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+  new Worker(new URL('../../worker/worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'sqlite',
+  });
 
 /** Uses another worker script that speaks the same protocol (test pages). */
 export function useWorker(start: () => Worker): void {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Reply, Request, WorkerMessage } from '../protocol/messages.ts';
-import { TAB_PROTOCOL, type Version } from './tabs/versions.ts';
+import type { Reply, Request, WorkerMessage } from '../../protocol/messages.ts';
 import { type Meeting, serveTab, type TabEngine } from './tabs.ts';
+import { TAB_PROTOCOL, type Version } from './versions.ts';
 
 // Stand-ins for Web Locks and a BroadcastChannel shared by every tab, which
 // can also make a tab vanish at once, as a crashed renderer does.
