@@ -1,9 +1,7 @@
 import type { VNode } from 'preact';
 import { sameTask, type Todo } from '../model/model.ts';
-import { shareText } from '../platform/share/share.ts';
 import type { FadeTarget } from '../platform/ui/fade.tsx';
 import { reportDelay } from '../platform/ui/motion.ts';
-import { announce } from '../platform/ui/notice/announce.tsx';
 import { SwipeCoordinator } from '../platform/ui/swipe/coordinator.ts';
 
 export type OnTap = (args: { pos: number }) => void;
@@ -79,15 +77,6 @@ export abstract class CardState {
   /** A row's removal has finished: report the task it stood for, if it is still listed. */
   dismissed(task: Todo): void {
     if (this.list.some((t) => sameTask(t, task))) this.onDeleteTask({ todo: task });
-  }
-
-  share(title: string): void {
-    shareText(title).then(
-      (outcome) => {
-        if (outcome === 'copied') announce('Copied');
-      },
-      (error: unknown) => console.error("Couldn't share:", error),
-    );
   }
 
   tap(index: number): void {

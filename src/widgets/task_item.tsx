@@ -1,6 +1,7 @@
 import type { Todo } from '../model/model.ts';
 import { SwipeRow } from '../platform/ui/swipe/row.tsx';
 import type { CardState, TaskItemArgs } from './card_state.ts';
+import { shareTask } from './share_task.ts';
 import { ShareTile } from './share_tile.tsx';
 import { type RowIcon, rowClasses, TaskRow } from './task_row.tsx';
 
@@ -43,13 +44,13 @@ export function taskItem(
         <ShareTile
           inset={look.shareInset}
           onPress={() => {
-            state.share(title);
+            shareTask(title);
             close();
           }}
         />
       )}
       actionLabel="Share"
-      onAction={() => state.share(title)}
+      onAction={() => shareTask(title)}
       dismissLabel="Remove task"
       onDismissed={() => task && state.dismissed(task)}
     >
