@@ -4,6 +4,7 @@
 // from the rest while the list stays one list with every row in it.
 import type { ComponentChildren, JSX, Ref } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { listen, together } from '../listen.ts';
 import { type RowEvents, replayed, SwipeListContext, type SwipeListRows } from './rows.ts';
 
 export function SwipeList(props: {
@@ -16,21 +17,17 @@ export function SwipeList(props: {
   const [route] = useState(() => new Router(rows));
   // Clicks and mouse presses are heard on the document: listening for them on
   // the list would make screen readers call every row "clickable".
-  useEffect(() => {
-    const listeners: [string, EventListener, boolean][] = [
-      // Every list hears every press, so none keeps a row pressed before it.
-      ['pointerdown', route.pressAnywhere as EventListener, true],
-      ['click', route.clickCapture as EventListener, true],
-      ['click', route.click as EventListener, false],
-      ['mousedown', route.mouseDown as EventListener, false],
-    ];
-    for (const [type, listener, capture] of listeners)
-      document.addEventListener(type, listener, capture);
-    return () => {
-      for (const [type, listener, capture] of listeners)
-        document.removeEventListener(type, listener, capture);
-    };
-  }, [route]);
+  useEffect(
+    () =>
+      together(
+        // Every list hears every press, so none keeps a row pressed before it.
+        listen(document, 'pointerdown', route.pressAnywhere, true),
+        listen(document, 'click', route.clickCapture, true),
+        listen(document, 'click', route.click),
+        listen(document, 'mousedown', route.mouseDown),
+      ),
+    [route],
+  );
   return (
     <SwipeListContext.Provider value={rows}>
       {/* biome-ignore lint/a11y/useSemanticElements: a ul holds only li, and its parts are ul elements. */}

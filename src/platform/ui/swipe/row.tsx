@@ -82,7 +82,9 @@ export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowE
   private sleepTimer: ReturnType<typeof setTimeout> | undefined;
 
   private get row(): HTMLElement {
-    return this.base as HTMLElement;
+    const row = this.base;
+    if (!(row instanceof HTMLElement)) throw new Error('A swipe row is used before it is drawn');
+    return row;
   }
 
   override componentDidMount(): void {
@@ -177,7 +179,8 @@ export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowE
     if (!event.isPrimary) return;
     this.pressed = event.pointerId;
     this.wake(event);
-    if (this.face?.contains(event.target as Node)) this.swipe.onPointerDown(event);
+    if (event.target instanceof Node && this.face?.contains(event.target))
+      this.swipe.onPointerDown(event);
   }
 
   pointerMove(event: PointerEvent): void {
@@ -205,11 +208,13 @@ export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowE
   }
 
   clickCapture(event: MouseEvent): void {
-    if (this.face?.contains(event.target as Node)) this.controller?.onClickCapture(event);
+    if (event.target instanceof Node && this.face?.contains(event.target))
+      this.controller?.onClickCapture(event);
   }
 
   click(event: MouseEvent): void {
-    const target = event.target as Element;
+    const target = event.target;
+    if (!(target instanceof Element)) return;
     const action = target.closest('[data-action]')?.getAttribute('data-action');
     if (action === 'share') this.act();
     else if (action === 'dismiss') this.dismiss();
@@ -219,7 +224,7 @@ export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowE
   contextMenu(event: MouseEvent): void {
     // No system menu or text callout for a held row; a mouse gets the row's own menu.
     event.preventDefault();
-    if ((event as PointerEvent).pointerType === 'mouse') this.showMenu();
+    if (event instanceof PointerEvent && event.pointerType === 'mouse') this.showMenu();
   }
 
   mouseDown(event: MouseEvent): void {

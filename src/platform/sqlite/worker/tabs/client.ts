@@ -114,9 +114,10 @@ export class Client {
   }
 
   private sendNext(): void {
-    while (!this.sent && this.lostTransaction && this.waiting.length > 0) {
+    while (!this.sent && this.lostTransaction) {
       // Until this tab ends the transaction that was lost, nothing of it may run.
-      const request = this.waiting.shift() as Request;
+      const request = this.waiting.shift();
+      if (!request) break;
       if (request.type === 'run' && /^\s*ROLLBACK\b/i.test(request.sql)) {
         this.lostTransaction = false;
         this.post({ type: 'done', id: request.id });
