@@ -11,7 +11,7 @@ const BROWSER = fileURLToPath(new URL('./webkit_browser.py', import.meta.url));
 const KEYS: Record<Key, string> = { Delete: '\uE017', Tab: '\uE004' };
 
 // What the browser writes for a console message at error level (or a refused load).
-const CONSOLE_ERROR = /^CONSOLE \w+ ERROR /;
+const CONSOLE_ERROR = /\bCONSOLE (?:\w+ )?ERROR\b/;
 
 /** Every window of a session shares one driver; each command first switches to its window. */
 class Windows {
