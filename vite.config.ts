@@ -19,6 +19,7 @@ export default defineConfig(({ mode }) => ({
           storage: 'harness/storage.html',
           bare: 'harness/bare.html',
           ui: 'harness/ui.html',
+          lacking: 'harness/lacking.html',
         },
       },
     }),

@@ -95,15 +95,20 @@ function csp(): Plugin {
   };
 }
 
-/** Marks each build, so a test can tell which one a page came from. */
+/**
+ * Marks each build, so a test can tell which one a page came from, and tabs
+ * of two builds tell which is the newer (`__TALLYLEAF_BUILD__` in the worker).
+ */
 function buildStamp(): Plugin {
+  let stamp = '';
   return {
     name: 'tallyleaf:build-stamp',
     apply: 'build',
-    transformIndexHtml: (html) => {
-      const stamp = process.env.TALLYLEAF_BUILD ?? new Date().toISOString();
-      return html.replace('<html ', `<html data-build="${stamp}" `);
+    config: () => {
+      stamp = process.env.TALLYLEAF_BUILD ?? new Date().toISOString();
+      return { define: { __TALLYLEAF_BUILD__: JSON.stringify(stamp) } };
     },
+    transformIndexHtml: (html) => html.replace('<html ', `<html data-build="${stamp}" `),
   };
 }
 

@@ -2,7 +2,7 @@ import { render } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import styles from './main.module.css';
 import { DBWrapper } from './model/db_wrapper.ts';
-import { failureText, isLastingFailure } from './model/failure_text.ts';
+import { failureLasts, failureText } from './model/failure_text.ts';
 import { Todo, TodoStatus } from './model/model.ts';
 import { now } from './platform/clock.ts';
 import { required } from './platform/required.ts';
@@ -260,8 +260,11 @@ export class _HomeScreenState {
     this.notices.tell(text, options);
   }
 
-  // No room stays true until something frees it, so its line stays up.
+  // No room, or a failed load, stays true until a reload goes through, so
+  // its line stays up; with no store at all it stays for good.
   private tellFailure(error: unknown, action: 'load' | 'save'): void {
-    this.tell(failureText(error, action), { lasting: isLastingFailure(error) });
+    const lasts = failureLasts(error, action);
+    if (lasts === 'page') this.notices.stand(failureText(error, action));
+    else this.tell(failureText(error, action), { lasting: lasts === 'trouble' });
   }
 }

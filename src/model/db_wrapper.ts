@@ -1,6 +1,12 @@
 import { now } from '../platform/clock.ts';
 import { keepStorage } from '../platform/persistence.ts';
-import { messageOf, StorageFullError, watchDatabases } from '../platform/sqlite/access.ts';
+import {
+  messageOf,
+  NewerVersionOpenError,
+  StorageFullError,
+  StorageUnkeptError,
+  watchDatabases,
+} from '../platform/sqlite/access.ts';
 import { DB } from './db.ts';
 import { type Todo, TodoStatus } from './model.ts';
 
@@ -34,6 +40,19 @@ export class DBWrapper {
         this.report(
           'open your tasks for changes',
           new StorageFullError('Storage is full: tasks can be read, not changed'),
+        );
+      } else if (event.type === 'newer') {
+        // No failure: the page reloads into the newer version as soon as it can.
+        const error = new NewerVersionOpenError(
+          'A newer version of the app is open in another tab',
+        );
+        for (const listener of this.listeners) listener('stay open', error);
+      } else if (event.type === 'unkept') {
+        this.report(
+          'keep your tasks',
+          new StorageUnkeptError(
+            'No storage of this browser is open to the app: tasks last until the page closes',
+          ),
         );
       }
     });

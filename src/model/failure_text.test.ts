@@ -1,10 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { now } from '../platform/clock.ts';
-import { DatabaseOpenError, StorageFullError } from '../platform/sqlite/access.ts';
+import {
+  DatabaseOpenError,
+  NewerVersionOpenError,
+  StorageFullError,
+  StorageUnkeptError,
+} from '../platform/sqlite/access.ts';
 import { useTempDocuments } from '../test/temp_dir.ts';
 import { DB } from './db.ts';
 import { DBWrapper } from './db_wrapper.ts';
-import { failureText } from './failure_text.ts';
+import { failureLasts, failureText } from './failure_text.ts';
 import { Todo } from './model.ts';
 
 useTempDocuments({ beforeEach, afterEach });
@@ -34,12 +39,34 @@ describe('the line a failure shows', () => {
       'Storage is full',
       'Storage is full',
     ],
+    [
+      'no store that keeps anything',
+      new StorageUnkeptError('in memory'),
+      "This browser can't keep your tasks",
+      "This browser can't keep your tasks",
+    ],
+    [
+      'a statement refused by a tab that stepped aside',
+      Object.assign(new Error('no more'), { name: 'DatabaseOutdatedError' }),
+      'A newer version is open in another tab',
+      'A newer version is open in another tab',
+    ],
     ['a constraint', withCode(19), "Couldn't load your tasks", "Couldn't save your change"],
     ['a plain error', new Error('boom'), "Couldn't load your tasks", "Couldn't save your change"],
     ['a thrown text', 'boom', "Couldn't load your tasks", "Couldn't save your change"],
   ])('%s', (_, error, load, save) => {
     expect(failureText(error, 'load')).toBe(load);
     expect(failureText(error, 'save')).toBe(save);
+  });
+
+  it.each([
+    ['no store at all', new StorageUnkeptError('in memory'), 'page', 'page'],
+    ['a newer version', new NewerVersionOpenError('newer'), 'page', 'page'],
+    ['no room', withCode(13), 'trouble', 'trouble'],
+    ['anything else', new Error('boom'), 'trouble', false],
+  ])('keeps the line of %s up as long as it holds', (_, error, load, save) => {
+    expect(failureLasts(error, 'load')).toBe(load);
+    expect(failureLasts(error, 'save')).toBe(save);
   });
 
   it('says storage is full for a write that SQLite refused for want of room', async () => {

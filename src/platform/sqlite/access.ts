@@ -216,3 +216,25 @@ export function isStorageFull(error: unknown): boolean {
   }
   return false;
 }
+
+/** No store of this browser can keep the file: it lives in memory until the page goes. */
+export class StorageUnkeptError extends Error {
+  override name = 'StorageUnkeptError';
+}
+
+export function isStorageUnkept(error: unknown): boolean {
+  return error instanceof StorageUnkeptError;
+}
+
+/** A newer version of the app is open in another tab, and this one steps aside for it. */
+export class NewerVersionOpenError extends Error {
+  override name = 'NewerVersionOpenError';
+}
+
+/** The failure came of stepping aside for a newer version, as this tab's worker does. */
+export function isNewerVersionOpen(error: unknown): boolean {
+  return (
+    error instanceof NewerVersionOpenError ||
+    (error instanceof Error && error.name === 'DatabaseOutdatedError')
+  );
+}

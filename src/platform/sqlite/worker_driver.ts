@@ -57,7 +57,8 @@ class WorkerChannel {
   }
 
   private receive(message: WorkerMessage): void {
-    if (message.type === 'changed' || message.type === 'full') {
+    if (message.type === 'newer') stepAside();
+    if (!('id' in message)) {
       for (const listener of listeners) listener(message);
       return;
     }
@@ -70,6 +71,11 @@ class WorkerChannel {
     this.pending.delete(message.id);
     if (message.type === 'error') waiting.reject(failure(message));
     else waiting.resolve(message);
+    if (reloading) this.reloadWhenIdle();
+  }
+
+  reloadWhenIdle(): void {
+    if (this.pending.size === 0) location.reload();
   }
 
   // Nothing sent to this worker has run or will: fail it all, and let the next request start anew.
@@ -79,6 +85,14 @@ class WorkerChannel {
     for (const { reject } of this.pending.values()) reject(error);
     this.pending.clear();
   }
+}
+
+// A newer version of the app is open in another tab: this page's worker now
+// refuses every request, and once none is pending the page reloads into it.
+let reloading = false;
+function stepAside(): void {
+  reloading = true;
+  channel?.reloadWhenIdle();
 }
 
 let channel: WorkerChannel | undefined;
@@ -115,6 +129,7 @@ export const driver: Driver = {
   async open(path) {
     const reply = await getChannel().send({ type: 'open', path });
     if (reply.type !== 'opened') throw new Error(`Unexpected reply ${reply.type}`);
+    if (reply.unkept) for (const listener of listeners) listener({ type: 'unkept', path });
     return new WorkerConnection(path);
   },
   watch(listener) {

@@ -14,7 +14,7 @@ const timers = {
   clear: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-type Step = string | { lasting: string } | 'settle';
+type Step = string | { lasting: string } | { standing: string } | 'settle';
 
 /** Runs the steps at their times and returns each change of the shown line as "time:text". */
 function timeline(steps: [number, Step][], until = 60_000): string[] {
@@ -30,6 +30,7 @@ function timeline(steps: [number, Step][], until = 60_000): string[] {
     vi.advanceTimersByTime(at - Date.now());
     if (step === 'settle') queue.settle();
     else if (typeof step === 'string') queue.tell(step);
+    else if ('standing' in step) queue.stand(step.standing);
     else queue.tell(step.lasting, { lasting: true });
   }
   vi.advanceTimersByTime(until - Date.now());
@@ -127,6 +128,26 @@ describe('NoticeQueue', () => {
       ['0:busy', `${S}:full`, '50000:-'],
     ],
     ['does nothing when settled with nothing lasting', [[0, 'settle']], []],
+    [
+      'keeps a standing line whenever nothing else is up, also past a settle',
+      [
+        [0, { standing: 'unkept' }],
+        [10_000, 'a'],
+        [20_000, { lasting: 'full' }],
+        [40_000, 'settle'],
+      ],
+      ['0:unkept', '10000:a', `${10_000 + S}:unkept`, '20000:full', '40000:unkept'],
+    ],
+    [
+      'brings a lasting line back before a standing one',
+      [
+        [0, { lasting: 'full' }],
+        [1, { standing: 'unkept' }],
+        [10_000, 'a'],
+        [30_000, 'settle'],
+      ],
+      ['0:full', '10000:a', `${10_000 + S}:full`, '30000:unkept'],
+    ],
   ])('%s', (_case, steps, expected) => {
     expect(timeline(steps)).toEqual(expected);
   });
@@ -142,6 +163,15 @@ describe('NoticeQueue', () => {
     ]);
     vi.advanceTimersByTime(60_000);
     expect([queue.shown?.text, queue.said]).toEqual(['full', []]);
+  });
+
+  it('tells a listener that subscribes late of the lines that came before it', () => {
+    const queue = new NoticeQueue(timers);
+    const heard: (string | undefined)[] = [];
+    queue.subscribe(() => heard.push(queue.shown?.text)).call(undefined);
+    queue.tell("Couldn't load your tasks", { lasting: true });
+    queue.subscribe(() => heard.push(queue.shown?.text));
+    expect(heard).toEqual(["Couldn't load your tasks"]);
   });
 
   it('keeps only the latest said lines when many come at once', () => {

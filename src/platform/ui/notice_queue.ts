@@ -40,6 +40,7 @@ export class NoticeQueue {
   /** When each said line is to go. */
   private readonly forgets = new Map<NoticeLine, unknown>();
   private lasting: NoticeLine | undefined;
+  private standing: NoticeLine | undefined;
   private timer: unknown;
   private shownAt = 0;
   private nextId = 1;
@@ -90,6 +91,18 @@ export class NoticeQueue {
     this.changed();
   }
 
+  /**
+   * Shows `text` whenever no other line is up, for as long as the page lives:
+   * for a trouble that nothing the app does can end.
+   */
+  stand(text: string): void {
+    if (this.standing?.text === text) return;
+    const before = this.standing;
+    this.standing = this.line(text, true);
+    // Another line on screen keeps its place; the standing one comes after it.
+    if (this.shown === undefined || this.shown === before) this.next();
+  }
+
   /** The lasting trouble is over: its line goes. */
   settle(): void {
     const line = this.lasting;
@@ -104,8 +117,13 @@ export class NoticeQueue {
     return this.waiting;
   }
 
+  /**
+   * Calls `listener` at every change, and once at once when lines came before
+   * it: a trouble told while the page was still starting is shown too.
+   */
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
+    if (this.shown || this.said.length > 0) listener();
     return () => this.listeners.delete(listener);
   }
 
@@ -121,9 +139,16 @@ export class NoticeQueue {
 
   private next(): void {
     this.clearTimer();
+    // A standing line shows only while no lasting one waits to come back.
     const line =
       this.waiting.shift() ??
-      (this.lasting && this.shown !== this.lasting ? this.lasting : undefined);
+      (this.lasting
+        ? this.shown !== this.lasting
+          ? this.lasting
+          : undefined
+        : this.shown !== this.standing
+          ? this.standing
+          : undefined);
     this.shown = line;
     this.shownAt = this.timers.now();
     if (line && (!line.lasting || this.waiting.length > 0)) this.hold();

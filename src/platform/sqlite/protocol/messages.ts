@@ -30,7 +30,8 @@ export interface ErrorReply {
 }
 
 export type Reply =
-  | { type: 'opened'; id: number }
+  /** `unkept`: no store of this browser keeps the file; it lives in memory. */
+  | { type: 'opened'; id: number; unkept?: true }
   | { type: 'done'; id: number }
   | { type: 'rows'; id: number; result: ResultColumns }
   | { type: 'file'; id: number; bytes: Uint8Array }
@@ -38,8 +39,15 @@ export type Reply =
 
 /**
  * Told to the page unasked: another tab changed the file at `path`, or the
- * file could be opened only for reading because storage is full.
+ * file could be opened only for reading because storage is full. `unkept`
+ * is told by the driver once an open found no store that keeps the file;
+ * `newer` when a newer version of the app is open in another tab, after
+ * which this tab's worker runs nothing more and the page reloads.
  */
-export type DatabaseEvent = { type: 'changed'; path: string } | { type: 'full'; path: string };
+export type DatabaseEvent =
+  | { type: 'changed'; path: string }
+  | { type: 'full'; path: string }
+  | { type: 'unkept'; path: string }
+  | { type: 'newer' };
 
 export type WorkerMessage = Reply | DatabaseEvent;

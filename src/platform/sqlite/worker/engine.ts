@@ -1,5 +1,6 @@
 // SQLite itself, in the worker that holds the files: sqlite-wasm's oo1 API over
-// the opfs-sahpool VFS, one connection per path, opened on first use.
+// the opfs-sahpool VFS, one connection per path, opened on first use. Where
+// that VFS cannot run, files live in memory and are kept in IndexedDB.
 import sqlite3InitModule, {
   type PreparedStatement,
   type SAHPoolUtil,
@@ -8,10 +9,29 @@ import sqlite3InitModule, {
 } from '@sqlite.org/sqlite-wasm';
 import type { ErrorReply, Reply, Request, SqlValue } from '../protocol/messages.ts';
 import { cellReader, readAll } from './cells.ts';
-import { isQuotaError, outOfRoom, readPoolFile } from './pool_copy.ts';
+import { ImageStore } from './images.ts';
+import { MemoryFile } from './memory_file.ts';
+import { isQuotaError, outOfRoom } from './pool_copy.ts';
+import { installPool, PoolUnavailableError } from './pool_start.ts';
+import { ReadOnlyMode, readOnlyCopy, TRANSACTION } from './read_only.ts';
+
+/** A file as a plain SQLite image, wherever it is kept. */
+export interface Files {
+  exportFile(path: string): Uint8Array;
+}
 
 /** Handles requests the production worker does not know (the harness's export). */
-export type Extension = (request: Request, pool: SAHPoolUtil) => Reply | undefined;
+export type Extension = (request: Request, files: Files) => Reply | undefined;
+
+/**
+ * Where files are: in the pool's files; read-only copies when the pool has no
+ * room to start; in memory, kept in IndexedDB (`images`) or not at all.
+ */
+type Store =
+  | { kind: 'pool'; util: SAHPoolUtil }
+  | { kind: 'full' }
+  | { kind: 'images'; images: ImageStore }
+  | { kind: 'memory' };
 
 /** SQLite could not be loaded at all: this worker is useless and must be replaced. */
 class StartError extends Error {
@@ -21,6 +41,8 @@ class StartError extends Error {
 interface Connection {
   db: WasmDatabase;
   statements: Map<string, PreparedStatement>;
+  /** Set where the file lives in memory. */
+  memory?: MemoryFile;
 }
 
 export interface Outcome {
@@ -29,22 +51,22 @@ export interface Outcome {
   changed: boolean;
 }
 
-const TRANSACTION = /^\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\b/i;
 const SQLITE_IOERR = 10;
 const SQLITE_FULL = 13;
 
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+const ROLLBACK = /^\s*ROLLBACK\b/i;
 
 export class Engine {
   private sqlite: Promise<Sqlite3Static> | undefined;
   private pool: Promise<SAHPoolUtil> | undefined;
+  // Once the pool is known not to run here, the store that stands in for it.
+  private second: Promise<Store> | undefined;
+  // What an earlier start kept in IndexedDB, to be moved into the pool.
+  private leftovers: Promise<ImageStore | undefined> | undefined;
   private readonly connections = new Map<string, Connection>();
   private reader: ReturnType<typeof cellReader> | undefined;
   private capi: Sqlite3Static['capi'] | undefined;
-  // With no room left the VFS cannot start: files are then read from copies
-  // in memory, and every statement that would change one is refused.
-  private readOnly = false;
-  private toldFull = false;
+  private readonly readOnly = new ReadOnlyMode();
 
   /** Told when a file could only be opened for reading, for want of room. */
   onFull: (path: string) => void = () => undefined;
@@ -75,8 +97,10 @@ export class Engine {
 
   /** Ends every open transaction: the tab that began it is gone. */
   rollBackAll(): void {
-    for (const { db } of this.connections.values()) {
-      if (!this.autocommit(db)) db.exec('ROLLBACK');
+    for (const { db, memory } of this.connections.values()) {
+      if (this.autocommit(db)) continue;
+      db.exec('ROLLBACK');
+      if (memory) memory.dirty = false;
     }
   }
 
@@ -84,43 +108,57 @@ export class Engine {
     return !db.isOpen() || this.capi?.sqlite3_get_autocommit(db) !== 0;
   }
 
-  private async ready(): Promise<{ sqlite3: Sqlite3Static; util: SAHPoolUtil | undefined }> {
+  private async ready(): Promise<{ sqlite3: Sqlite3Static; store: Store }> {
     await this.start();
     const sqlite3 = await (this.sqlite as Promise<Sqlite3Static>);
     this.reader ??= cellReader(sqlite3);
     this.capi = sqlite3.capi;
-    if (this.readOnly) return { sqlite3, util: undefined };
+    if (this.readOnly.active) return { sqlite3, store: { kind: 'full' } };
+    if (this.second) return { sqlite3, store: await this.second };
     this.pool ??= installPool(sqlite3);
     // A failed set-up is tried again by the next request.
     this.pool.catch(() => {
       this.pool = undefined;
     });
+    // Looked for while the pool starts, not after.
+    this.leftovers ??= ImageStore.ifMade();
+    this.leftovers.catch(() => {
+      this.leftovers = undefined;
+    });
     try {
-      return { sqlite3, util: await this.pool };
+      return { sqlite3, store: { kind: 'pool', util: await this.pool } };
     } catch (error) {
+      if (error instanceof PoolUnavailableError) {
+        console.warn(`Tasks are kept in IndexedDB: ${error.message}`);
+        this.second ??= ImageStore.open().then(
+          (images): Store => (images ? { kind: 'images', images } : { kind: 'memory' }),
+        );
+        return { sqlite3, store: await this.second };
+      }
       if (!isQuotaError(error)) throw error;
-      this.readOnly = true;
-      return { sqlite3, util: undefined };
+      this.readOnly.active = true;
+      return { sqlite3, store: { kind: 'full' } };
     }
   }
 
   private async handle(request: Request): Promise<Outcome> {
     // Before a change, the VFS is tried again: room may have been made since.
-    if (this.readOnly && request.type === 'run' && !TRANSACTION.test(request.sql)) {
-      this.leaveReadOnly();
-    }
-    const { sqlite3, util } = await this.ready();
+    if (this.readOnly.wantsRetry(request)) this.leaveReadOnly();
+    const { sqlite3, store } = await this.ready();
     const id = request.id;
     switch (request.type) {
-      case 'open':
-        await this.connection(sqlite3, util, request.path);
-        return { reply: { type: 'opened', id }, changed: false };
+      case 'open': {
+        await this.connection(sqlite3, store, request.path);
+        const unkept = store.kind === 'memory' ? { unkept: true as const } : {};
+        return { reply: { type: 'opened', id, ...unkept }, changed: false };
+      }
       case 'run':
       case 'query': {
-        const conn = await this.connection(sqlite3, util, request.path);
+        const conn = await this.connection(sqlite3, store, request.path);
         const before = conn.db.changes(true);
-        const result = this.runAll(conn, request.sql, request.params);
+        const { result, writes } = this.runAll(conn, request.sql, request.params);
         const changed = conn.db.changes(true) !== before;
+        if (conn.memory) await this.keep(conn, conn.memory, writes, request.sql);
         return {
           reply: request.type === 'run' ? { type: 'done', id } : { type: 'rows', id, result },
           changed,
@@ -129,42 +167,93 @@ export class Engine {
       case 'close': {
         const conn = this.connections.get(request.path);
         this.connections.delete(request.path);
-        if (conn) {
-          for (const stmt of conn.statements.values()) stmt.finalize();
-          conn.db.close();
-        }
+        if (conn) this.closeConnection(conn);
         return { reply: { type: 'done', id }, changed: false };
       }
       default: {
-        const reply = util && this.extension?.(request, util);
+        const files = this.filesOf(sqlite3, store);
+        const reply = files && this.extension?.(request, files);
         if (!reply) throw new Error(`This worker does not handle ${request.type} requests`);
         return { reply, changed: false };
       }
     }
   }
 
+  private filesOf(sqlite3: Sqlite3Static, store: Store): Files | undefined {
+    if (store.kind === 'pool') return store.util;
+    if (store.kind === 'full') return undefined;
+    return {
+      exportFile: (path) => {
+        const conn = this.connections.get(path);
+        if (!conn) throw new Error(`${path} is not open`);
+        return sqlite3.capi.sqlite3_js_db_export(conn.db);
+      },
+    };
+  }
+
   private async connection(
     sqlite3: Sqlite3Static,
-    util: SAHPoolUtil | undefined,
+    store: Store,
     path: string,
   ): Promise<Connection> {
     let conn = this.connections.get(path);
-    if (!conn) {
-      const db = util ? new util.OpfsSAHPoolDb(path) : await readOnlyCopy(sqlite3, path);
-      conn = { db, statements: new Map() };
-      this.connections.set(path, conn);
-      if (!util && !this.toldFull) this.onFull(path);
-      this.toldFull = !util;
+    if (conn) return conn;
+    switch (store.kind) {
+      case 'pool':
+        await this.moveIntoPool(store.util, path);
+        conn = { db: new store.util.OpfsSAHPoolDb(path), statements: new Map() };
+        break;
+      case 'full':
+        conn = { db: await readOnlyCopy(sqlite3, path), statements: new Map() };
+        break;
+      default: {
+        const images = store.kind === 'images' ? store.images : undefined;
+        const { file, db } = await MemoryFile.open(sqlite3, images, path);
+        conn = { db, statements: new Map(), memory: file };
+      }
     }
+    this.connections.set(path, conn);
+    if (this.readOnly.opened(store.kind === 'full')) this.onFull(path);
     return conn;
   }
 
+  // A start that got the pool back takes over what IndexedDB kept meanwhile.
+  // The image replaces the pool's file whole and is removed only after, so a
+  // start cut short in between does the same again: no task is lost or doubled.
+  private async moveIntoPool(util: SAHPoolUtil, path: string): Promise<void> {
+    const images = await this.leftovers;
+    const image = await images?.read(path);
+    if (!images || !image) return;
+    util.importDb(path, image);
+    await images.remove(path);
+  }
+
+  // After a commit, the whole file is kept; if it cannot be, the connection
+  // goes back to what was last kept, so that the change fails as a whole.
+  private async keep(conn: Connection, file: MemoryFile, writes: boolean, sql: string) {
+    if (writes) file.dirty = true;
+    if (!this.autocommit(conn.db)) return;
+    if (ROLLBACK.test(sql)) file.dirty = false;
+    try {
+      await file.keep(conn.db);
+    } catch (error) {
+      this.closeConnection(conn);
+      conn.db = file.restore();
+      conn.statements = new Map();
+      throw error;
+    }
+  }
+
+  private closeConnection(conn: Connection): void {
+    for (const stmt of conn.statements.values()) stmt.finalize();
+    conn.db.close();
+  }
+
   private leaveReadOnly(): void {
-    this.readOnly = false;
+    this.readOnly.active = false;
     for (const [path, conn] of this.connections) {
       if (!this.autocommit(conn.db)) continue;
-      for (const stmt of conn.statements.values()) stmt.finalize();
-      conn.db.close();
+      this.closeConnection(conn);
       this.connections.delete(path);
     }
   }
@@ -175,15 +264,11 @@ export class Engine {
       stmt = conn.db.prepare(sql);
       conn.statements.set(sql, stmt);
     }
-    // BEGIN EXCLUSIVE counts as a write, but only takes a lock.
-    if (this.readOnly && !TRANSACTION.test(sql) && this.capi?.sqlite3_stmt_readonly(stmt) === 0) {
-      throw Object.assign(new Error('Storage is full: the database can only be read'), {
-        resultCode: SQLITE_FULL,
-      });
-    }
+    this.readOnly.check(this.capi, sql, stmt);
+    const writes = !TRANSACTION.test(sql) && this.capi?.sqlite3_stmt_readonly(stmt) === 0;
     if (params.length > 0) stmt.bind(params);
     if (!this.reader) throw new Error('SQLite is not ready');
-    return readAll(stmt, this.reader);
+    return { result: readAll(stmt, this.reader), writes };
   }
 
   private async errorReply(request: Request, error: unknown): Promise<ErrorReply> {
@@ -204,38 +289,6 @@ export class Engine {
       ...(code === undefined ? {} : { code }),
       ...(e instanceof StartError ? { restart: true } : {}),
     };
-  }
-}
-
-async function readOnlyCopy(sqlite3: Sqlite3Static, path: string): Promise<WasmDatabase> {
-  const { capi, wasm, oo1 } = sqlite3;
-  const db = new oo1.DB(':memory:');
-  const bytes = await readPoolFile(path);
-  if (bytes && bytes.length > 0) {
-    const memory = wasm.allocFromTypedArray(bytes);
-    // Writable in memory, so that transactions can begin; runAll refuses every change.
-    const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE;
-    db.checkRc(capi.sqlite3_deserialize(db, 'main', memory, bytes.length, bytes.length, flags));
-  }
-  return db;
-}
-
-// The tab that held the files a moment ago may not have let go of their
-// handles yet, so a refused set-up is tried a few more times.
-async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
-  // One file, its journal and a spare: each slot is an access handle opened at every start.
-  const options = {
-    preserveOnInitFailure: true,
-    forceReinitIfPreviouslyFailed: true,
-    initialCapacity: 3,
-  };
-  for (let attempt = 0; ; attempt++) {
-    try {
-      return await sqlite3.installOpfsSAHPoolVfs(options);
-    } catch (error) {
-      if (attempt >= 8 || isQuotaError(error)) throw error;
-      await sleep(25 * 2 ** Math.min(attempt, 5));
-    }
   }
 }
 

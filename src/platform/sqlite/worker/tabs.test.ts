@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Reply, Request, WorkerMessage } from '../protocol/messages.ts';
+import { TAB_PROTOCOL, type Version } from './tabs/versions.ts';
 import { type Meeting, serveTab, type TabEngine } from './tabs.ts';
 
 // Stand-ins for Web Locks and a BroadcastChannel shared by every tab, which
@@ -130,14 +131,14 @@ afterEach(() => {
   bus = new Bus();
 });
 
-function openTab(label: string, engine: FakeEngine) {
+function openTab(label: string, engine: FakeEngine, version?: Version) {
   const told: WorkerMessage[] = [];
   const page = { postMessage: (m: WorkerMessage) => told.push(m), onmessage: null as Listener };
   const meeting: Meeting = {
     requestLock: (name, hold) => locks.request(label, name, hold),
     openChannel: () => bus.open(label) as ReturnType<Meeting['openChannel']>,
   };
-  serveTab(page, engine, meeting);
+  serveTab(page, engine, meeting, version);
   let id = 0;
   return {
     told,
@@ -229,5 +230,47 @@ describe('tabs sharing one holder of the files', () => {
     await vi.waitFor(() => expect(third.told).toEqual([changed]));
     expect(holder.told).toEqual([changed]);
     expect(changer.told.map((m) => m.type)).toEqual(['rows', 'done']);
+  });
+});
+
+const older: Version = { protocol: TAB_PROTOCOL, build: '2026-01-01T00:00:00.000Z' };
+const newer: Version = { protocol: TAB_PROTOCOL, build: '2026-02-01T00:00:00.000Z' };
+
+describe('tabs of two versions', () => {
+  it('has an older holder step aside for a newer tab, which then runs its statements once', async () => {
+    const holder = openTab('old holder', new FakeEngine(), older);
+    const follower = openTab('old follower', new FakeEngine(), older);
+    follower.run('INSERT before');
+    await vi.waitFor(() => expect(kinds(follower.told)).toEqual(['done']));
+
+    const fresh = openTab('new tab', new FakeEngine(), newer);
+    fresh.run('INSERT from the new tab');
+    await vi.waitFor(() => expect(holder.told.map((m) => m.type)).toContain('newer'));
+    // Nothing of the newer tab is read by the older ones, and the older tab takes nothing more.
+    holder.run('INSERT refused');
+    await vi.waitFor(() => expect(kinds(holder.told)).toContain('DatabaseOutdatedError'));
+    expect(holder.engine.ran).toEqual(['INSERT before']);
+
+    // The older tabs reload; the newer tab holds the files and runs what it sent, once.
+    holder.kill();
+    follower.kill();
+    await vi.waitFor(() => expect(kinds(fresh.told)).toEqual(['done']));
+    expect(fresh.engine.ran).toEqual(['INSERT from the new tab']);
+  });
+
+  it('has an older tab that meets a newer holder fail what it has on its way, and run nothing', async () => {
+    const holder = openTab('new holder', new FakeEngine(), newer);
+    const stale = openTab('old tab', new FakeEngine(), older);
+    stale.run('INSERT lost');
+    stale.run('SELECT waiting', 'query');
+    await vi.waitFor(() =>
+      expect(kinds(stale.told)).toEqual([
+        'newer',
+        'DatabaseOutdatedError',
+        'DatabaseOutdatedError',
+      ]),
+    );
+    expect(holder.engine.ran).toEqual([]);
+    expect(stale.engine.ran).toEqual([]);
   });
 });

@@ -1,0 +1,54 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addTask, openApp, TASKS, titlesIn } from './support/app.ts';
+import { collectErrors, launch, phoneContext } from './support/browser.ts';
+import { Finger } from './support/touch.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(() => browser?.close());
+
+// The page's clock is the test's, but fades run on the animation timeline.
+const faded = (page: Page) =>
+  page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+
+describe('a failure at start', () => {
+  it('is shown though it came before the notices were drawn, and stays until a load goes through', async () => {
+    const context = await phoneContext(browser);
+    // The SQLite worker cannot be made while the page says so: the first load
+    // fails at once, before the screen's first effects have run.
+    await context.addInitScript(() => {
+      const RealWorker = window.Worker;
+      Reflect.set(window, 'refuseWorkers', true);
+      window.Worker = class extends RealWorker {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          if (Reflect.get(window, 'refuseWorkers')) throw new Error('No workers on this page');
+          super(url, options);
+        }
+      };
+    });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.clock.install();
+    await openApp(page);
+    const status = page.getByRole('status');
+    await status.getByText("Couldn't load your tasks").waitFor();
+    expect(errors).toContainEqual(expect.stringMatching(/^Couldn't load tasks/));
+
+    // Long past the time a passing line is shown, and past its fade.
+    await page.clock.runFor(60_000);
+    await faded(page);
+    expect(await status.textContent()).toBe("Couldn't load your tasks");
+
+    await page.evaluate(() => Reflect.set(window, 'refuseWorkers', false));
+    const finger = await Finger.on(page);
+    await addTask(page, finger, 'once it works');
+    await expect.poll(() => titlesIn(page, TASKS)).toEqual(['once it works']);
+    await page.clock.runFor(60_000);
+    await faded(page);
+    expect(await status.textContent()).toBe('');
+    await context.close();
+  });
+});
