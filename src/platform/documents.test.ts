@@ -15,12 +15,25 @@ describe('the documents directory', () => {
     ['a folder set by the host', { folder: '/data/docs' }, '/data/docs'],
     ['the native app', { native: true }, '/'],
     ["a browser's private file system", { opfs: true }, '/'],
-  ])('is %s', async (_, where: { folder?: string; native?: boolean; opfs?: boolean }, expected) => {
-    if (where.folder) setApplicationDocumentsDirectory(where.folder);
-    if (where.native) vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
-    if (where.opfs) vi.stubGlobal('navigator', { storage: { getDirectory: () => undefined } });
-    await expect(getApplicationDocumentsDirectory()).resolves.toBe(expected);
-  });
+    ['IndexedDB in a browser without that file system', { idb: true }, '/'],
+  ])(
+    'is %s',
+    async (_, where: {
+      folder?: string;
+      native?: boolean;
+      opfs?: boolean;
+      idb?: boolean;
+    }, expected) => {
+      if (where.folder) setApplicationDocumentsDirectory(where.folder);
+      if (where.idb) {
+        vi.stubGlobal('navigator', { storage: {} });
+        vi.stubGlobal('indexedDB', {});
+      }
+      if (where.native) vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
+      if (where.opfs) vi.stubGlobal('navigator', { storage: { getDirectory: () => undefined } });
+      await expect(getApplicationDocumentsDirectory()).resolves.toBe(expected);
+    },
+  );
 
   it('is reported missing where there is none', async () => {
     await expect(getApplicationDocumentsDirectory()).rejects.toThrow(/No documents directory/);

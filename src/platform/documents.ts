@@ -18,7 +18,11 @@ export class MissingDocumentsDirectoryError extends Error {
 export function getApplicationDocumentsDirectory(): Promise<string> {
   if (configured !== undefined) return Promise.resolve(configured);
   if (isNativePlatform()) return Promise.resolve('/');
-  if (typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function') {
+  // The worker keeps the files in IndexedDB where there is no private file system (OPFS off).
+  if (
+    typeof navigator !== 'undefined' &&
+    (typeof navigator.storage?.getDirectory === 'function' || typeof indexedDB !== 'undefined')
+  ) {
     return Promise.resolve('/');
   }
   return Promise.reject(
