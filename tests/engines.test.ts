@@ -169,6 +169,37 @@ const paths: Path[] = [
       await shows(page, ['offline'], ['online']);
     },
   },
+  {
+    name: 'keeps the tasks where OPFS is off, over a reload and a restart',
+    engines: ['firefox'],
+    launch: { prefs: { 'dom.fs.enabled': false } },
+    async run({ page, url, restart }) {
+      await openApp(page, url);
+      expect(await page.evaluate(() => 'getDirectory' in navigator.storage, null)).toBe(false);
+      await seed(page, ['open'], ['done']);
+      await reload(page);
+      await shows(page, ['open'], ['done']);
+      const again = await restart();
+      await openApp(again, url);
+      await shows(again, ['open'], ['done']);
+    },
+  },
+  {
+    name: 'keeps the tasks for as long as a private window lives, and shares them with another',
+    engines: ['firefox'],
+    launch: { prefs: { 'browser.privatebrowsing.autostart': true } },
+    async run({ browser, page, url }) {
+      await openApp(page, url);
+      await seed(page, ['open'], ['done']);
+      await reload(page);
+      await shows(page, ['open'], ['done']);
+      const second = await browser.newPage();
+      await openApp(second, url);
+      await shows(second, ['open'], ['done']);
+      await addTask(second, 'from the second');
+      await shows(page, ['open', 'from the second'], ['done']);
+    },
+  },
 ];
 
 const engines: Engine[] = [

@@ -68,8 +68,14 @@ export async function centre(page: EnginePage, target: Target): Promise<Point> {
   return found;
 }
 
+/** Taps the target once it shows: a menu or a dialog may still be on its way. */
 export async function tapOn(page: EnginePage, target: Target): Promise<void> {
-  await page.tap(await centre(page, target));
+  let at: Point | undefined;
+  await until(async () => {
+    at = await centre(page, target).catch(() => undefined);
+    return at !== undefined;
+  }).toBe(true);
+  await page.tap(at as Point);
 }
 
 /** What the notice pill says now, or '' when none shows. */
