@@ -8,24 +8,7 @@ async function pageOf(page: Page, errors: string[]): Promise<EnginePage> {
   await page.setViewport(phone.viewport);
   page.on('pageerror', (error) => errors.push(String(error)));
   page.on('console', (message) => {
-    if (message.type() !== 'error') return;
-    // An Error among the arguments reads as "JSHandle@error" in the message's text.
-    const spelt = Promise.all(
-      message
-        .args()
-        .map((arg) =>
-          arg.evaluate((value) =>
-            value instanceof Error ? `${value.name}: ${value.message}` : String(value),
-          ),
-        ),
-    );
-    const slot = errors.push(message.text()) - 1;
-    void spelt.then(
-      (parts) => {
-        errors[slot] = parts.join(' ');
-      },
-      () => undefined,
-    );
+    if (message.type() === 'error') errors.push(message.text());
   });
   await page.evaluateOnNewDocument(() => {
     document.addEventListener('securitypolicyviolation', (event) => {
