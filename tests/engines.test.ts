@@ -200,18 +200,30 @@ const paths: Path[] = [
       await shows(page, ['open', 'from the second'], ['done']);
     },
   },
+  {
+    name: 'keeps the tasks in WebKitGTK as shipped, which has no navigator.storage',
+    engines: ['webkit'],
+    launch: { asShipped: true },
+    async run({ page, url, restart }) {
+      await openApp(page, url);
+      expect(await page.evaluate(() => 'storage' in navigator, null)).toBe(false);
+      await seed(page, ['open'], ['done']);
+      await reload(page);
+      await shows(page, ['open'], ['done']);
+      const again = await restart();
+      await openApp(again, url);
+      await shows(again, ['open'], ['done']);
+    },
+  },
 ];
 
+const webkit = webkitEngine(inject('webkitDriver'));
+afterAll(() => webkit.dispose());
 const engines: Engine[] = [
   chromiumEngine(inject('chromiumPath')),
   firefoxEngine(inject('firefoxPath')),
+  webkit,
 ];
-const webkit = inject('webkitDriver');
-if (webkit) {
-  const engine = webkitEngine(webkit);
-  engines.push(engine);
-  afterAll(() => engine.dispose());
-}
 
 const cleanups: Array<() => Promise<unknown> | unknown> = [];
 afterEach(async () => {
@@ -222,7 +234,10 @@ describe.each(engines)('in $name', (engine) => {
   const table = paths.filter((path) => !path.engines || path.engines.includes(engine.name));
   it.each(table)('$name', async (path) => {
     const profile = mkdtempSync(join(tmpdir(), `tallyleaf-${engine.name}-`));
-    cleanups.push(() => rmSync(profile, { recursive: true, force: true }));
+    // A browser's helper processes may still be writing as it quits.
+    cleanups.push(() =>
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }),
+    );
     let browser = await engine.launch(profile, path.launch);
     const errors: string[] = [];
     cleanups.push(() => browser.close());

@@ -9,6 +9,8 @@ export type EngineName = 'chromium' | 'firefox' | 'webkit';
 export interface LaunchOptions {
   /** Firefox's preferences, such as `dom.fs.enabled`; other engines take none. */
   prefs?: Record<string, string | number | boolean>;
+  /** WebKit as WebKitGTK ships it, without the storage features Safari turns on. */
+  asShipped?: boolean;
 }
 
 /** Keys the paths press; each driver spells them its own way. */

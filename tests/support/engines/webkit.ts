@@ -105,12 +105,15 @@ export function webkitEngine(driver: string[]): Engine & { dispose(): void } {
   return {
     name: 'webkit',
     touch: false,
-    async launch(profile) {
+    async launch(profile, options = {}) {
       server ??= WebDriverServer.start(driver);
       const running = await server;
       const from = running.lines.length;
       const session = await WebDriverSession.start(running, {
-        'webkitgtk:browserOptions': { binary: BROWSER, args: [profile] },
+        'webkitgtk:browserOptions': {
+          binary: BROWSER,
+          args: [profile, ...(options.asShipped ? ['--as-shipped'] : [])],
+        },
       });
       const windows = new Windows(session);
       const first = await session.command<string>('GET', '/window');

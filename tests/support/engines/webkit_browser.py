@@ -1,7 +1,7 @@
 #!/usr/bin/python3
 # A phone-sized WebKitGTK browser for WebKitWebDriver, with its profile on
 # disk: the driver's own MiniBrowser is always private and at least 447 px wide.
-# Usage (by the driver, as its browser binary): webkit_browser.py PROFILE_DIR
+# Usage (by the driver, as its browser binary): webkit_browser.py PROFILE_DIR [--as-shipped]
 import os
 import sys
 
@@ -28,7 +28,7 @@ settings.set_enable_write_console_messages_to_stdout(True)
 features = WebKit2.Settings.get_all_features()
 for i in range(features.get_length()):
     feature = features.get(i)
-    if feature.get_identifier() in SAFARI_FEATURES:
+    if '--as-shipped' not in sys.argv and feature.get_identifier() in SAFARI_FEATURES:
         settings.set_feature_enabled(feature, True)
 
 windows = []
