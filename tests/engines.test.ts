@@ -20,6 +20,7 @@ import {
   centre,
   clearCompleted,
   focusRow,
+  heldIn,
   openApp,
   reload,
   TASKS,
@@ -33,6 +34,7 @@ import { HARNESS_DIR, serve } from './support/server.ts';
 
 /** One run of a path: a browser on a profile of its own, and the app's address. */
 interface Run {
+  engine: EngineName;
   browser: EngineBrowser;
   page: EnginePage;
   url: string;
@@ -81,9 +83,11 @@ function controlled(page: EnginePage): Promise<void> {
 const paths: Path[] = [
   {
     name: 'keeps what was added over a reload and a restart, and starts with it',
-    async run({ page, url, restart }) {
+    async run({ engine, page, url, restart }) {
       await openApp(page, url);
       await seed(page, ['milk', 'bread']);
+      // WebKitGTK refuses opfs-sahpool's sync access handles.
+      expect(await heldIn(page)).toEqual([engine === 'webkit' ? 'IndexedDB' : '.opfs-sahpool']);
       await reload(page);
       await shows(page, ['milk', 'bread'], []);
       const again = await restart();
@@ -177,6 +181,7 @@ const paths: Path[] = [
       await openApp(page, url);
       expect(await page.evaluate(() => 'getDirectory' in navigator.storage, null)).toBe(false);
       await seed(page, ['open'], ['done']);
+      expect(await heldIn(page)).toEqual(['IndexedDB']);
       await reload(page);
       await shows(page, ['open'], ['done']);
       const again = await restart();
@@ -191,6 +196,7 @@ const paths: Path[] = [
     async run({ browser, page, url }) {
       await openApp(page, url);
       await seed(page, ['open'], ['done']);
+      expect(await heldIn(page)).toEqual(['IndexedDB']);
       await reload(page);
       await shows(page, ['open'], ['done']);
       const second = await browser.newPage();
@@ -208,6 +214,7 @@ const paths: Path[] = [
       await openApp(page, url);
       expect(await page.evaluate(() => 'storage' in navigator, null)).toBe(false);
       await seed(page, ['open'], ['done']);
+      expect(await heldIn(page)).toEqual(['IndexedDB']);
       await reload(page);
       await shows(page, ['open'], ['done']);
       const again = await restart();
@@ -242,6 +249,7 @@ describe.each(engines)('in $name', (engine) => {
     const errors: string[] = [];
     cleanups.push(() => browser.close());
     await path.run({
+      engine: engine.name,
       browser,
       page: browser.page,
       url: `${baseURL()}/`,

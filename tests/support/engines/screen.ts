@@ -141,3 +141,20 @@ export async function focusRow(page: EnginePage, card: string, title: string): P
     { card, title },
   );
 }
+
+/** Which store keeps the tasks: the opfs-sahpool files, or the image in IndexedDB. */
+export function heldIn(page: EnginePage): Promise<string[]> {
+  return page.evaluate(async () => {
+    const held: string[] = [];
+    const storage = navigator.storage as StorageManager | undefined;
+    if (typeof storage?.getDirectory === 'function') {
+      const root = (await storage.getDirectory().catch(() => null)) as unknown as {
+        keys(): AsyncIterable<string>;
+      } | null;
+      for await (const name of root?.keys() ?? []) if (name === '.opfs-sahpool') held.push(name);
+    }
+    const names = (await indexedDB.databases()).map((database) => database.name);
+    if (names.includes('tallyleaf-sqlite')) held.push('IndexedDB');
+    return held;
+  }, null);
+}
