@@ -25,7 +25,18 @@ async function pageOf(page: Page, errors: string[]): Promise<EnginePage> {
     evaluate: <A, R>(fn: (arg: A) => R | Promise<R>, arg: A) =>
       page.evaluate(fn as (arg: unknown) => R, arg as unknown) as Promise<R>,
     tap: (at) => page.mouse.click(at.x, at.y),
-    hold: (at) => page.mouse.click(at.x, at.y, { button: 'right' }),
+    // A right click opens the row's menu only now and then in Firefox (it shows
+    // and goes at once): the row's own key for its menu, Shift+F10, does it always.
+    hold: async (at) => {
+      await page.evaluate(
+        ({ x, y }) =>
+          document.elementFromPoint(x, y)?.closest<HTMLElement>('[role=group]')?.focus(),
+        at,
+      );
+      await page.keyboard.down('Shift');
+      await page.keyboard.press('F10');
+      await page.keyboard.up('Shift');
+    },
     press: (key: Key) => page.keyboard.press(key),
     type: (text) => page.keyboard.type(text),
     close: () => page.close(),
