@@ -90,7 +90,6 @@ export function focusWhenShown(hold: FocusHold | undefined, selector: string, go
     // A heading takes focus from code only.
     if (target.tabIndex < 0 && !target.hasAttribute('tabindex')) target.tabIndex = -1;
     target.focus({ preventScroll: !hold.keyboard });
-    if (hold.keyboard) keepInView(target);
     return true;
   };
   let observer: MutationObserver | undefined;
@@ -114,64 +113,6 @@ export function focusWhenShown(hold: FocusHold | undefined, selector: string, go
     if (waiting === stop) waiting = undefined;
   }
   waiting = stop;
-}
-
-/** How long a target focused from the keyboard is brought back into view while the rows around it settle. */
-const SETTLE_MS = 1000;
-
-/**
- * Scrolls `target` back into view whenever it has been carried out of it,
- * until it has stood still for a few frames. A row that has never been drawn
- * counts at an estimated size, and the scroll that focus made draws the rows
- * next to it, whose real sizes then move the target. Stops as soon as the
- * user acts or focus leaves.
- */
-function keepInView(target: HTMLElement): void {
-  const doc = target.ownerDocument;
-  const view = doc.defaultView;
-  if (!view) return;
-  const until = view.performance.now() + SETTLE_MS;
-  let frame = 0;
-  let last = Number.NaN;
-  let still = 0;
-  const inputs = ['keydown', 'pointerdown', 'wheel', 'touchstart'] as const;
-  const stop = () => {
-    view.cancelAnimationFrame(frame);
-    for (const type of inputs) doc.removeEventListener(type, stop, true);
-  };
-  for (const type of inputs) doc.addEventListener(type, stop, true);
-  const check = () => {
-    if (!target.isConnected || !target.contains(doc.activeElement)) return stop();
-    const box = target.getBoundingClientRect();
-    if (!inView(box, scrollportOf(target))) {
-      target.scrollIntoView({ block: 'nearest' });
-      still = 0;
-    } else {
-      still = box.top === last ? still + 1 : 0;
-    }
-    last = box.top;
-    if (still >= 3 || view.performance.now() > until) return stop();
-    frame = view.requestAnimationFrame(check);
-  };
-  frame = view.requestAnimationFrame(check);
-}
-
-/** The box of the nearest ancestor that scrolls, or of the window. */
-function scrollportOf(element: Element): { top: number; bottom: number } {
-  const view = element.ownerDocument.defaultView;
-  for (let e = element.parentElement; e; e = e.parentElement) {
-    if (e.scrollHeight > e.clientHeight && /auto|scroll/.test(getComputedStyle(e).overflowY)) {
-      const box = e.getBoundingClientRect();
-      return { top: box.top, bottom: box.top + e.clientHeight };
-    }
-  }
-  return { top: 0, bottom: view?.innerHeight ?? 0 };
-}
-
-/** Whether `box` shows within `port`, as much of it as fits. */
-function inView(box: DOMRect, port: { top: number; bottom: number }): boolean {
-  if (box.height >= port.bottom - port.top) return box.top <= port.top && box.bottom >= port.bottom;
-  return box.top >= port.top && box.bottom <= port.bottom;
 }
 
 /** Runs `run` in a task after the next frame of `doc`'s window; returns a way to cancel it. */
