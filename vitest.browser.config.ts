@@ -1,11 +1,24 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
+
+const ENGINES = 'tests/engines.test.ts';
 
 export default defineConfig({
   test: {
-    include: ['tests/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['tests/support/global_setup.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'chromium',
+          include: ['tests/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, ENGINES],
+        },
+      },
+      // Three browsers at once: run after the Chromium files rather than beside them.
+      { extends: true, test: { name: 'engines', include: [ENGINES], sequence: { groupOrder: 1 } } },
+    ],
   },
 });

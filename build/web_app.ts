@@ -12,7 +12,8 @@ export const contentSecurityPolicy = [
   "connect-src 'self'",
   "img-src 'self' data:",
   "style-src 'self'",
-  "manifest-src 'self'",
+  // The manifest falls under default-src: WebKit reports `manifest-src` as an
+  // unknown directive on every load.
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'none'",

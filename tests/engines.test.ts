@@ -1,0 +1,268 @@
+// The main paths, one table run in every engine that can be driven here:
+// Chromium under a finger, Firefox and WebKit under the mouse and keyboard.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
+import { baseURL } from './support/browser.ts';
+import { chromiumEngine } from './support/engines/chromium.ts';
+import type {
+  Engine,
+  EngineBrowser,
+  EngineName,
+  EnginePage,
+  LaunchOptions,
+} from './support/engines/engine.ts';
+import { firefoxEngine } from './support/engines/firefox.ts';
+import {
+  addTask,
+  COMPLETED,
+  centre,
+  clearCompleted,
+  focusRow,
+  heldIn,
+  openApp,
+  reload,
+  TASKS,
+  tapOn,
+  titles,
+  told,
+  until,
+} from './support/engines/screen.ts';
+import { webkitEngine } from './support/engines/webkit.ts';
+import { HARNESS_DIR, serve } from './support/server.ts';
+
+/** One run of a path: a browser on a profile of its own, and the app's address. */
+interface Run {
+  engine: EngineName;
+  browser: EngineBrowser;
+  page: EnginePage;
+  url: string;
+  /** Quits the browser and starts it again on the same profile, on the same address. */
+  restart(): Promise<EnginePage>;
+  /** Something to undo after the path, whatever became of it. */
+  later(cleanup: () => Promise<unknown> | unknown): void;
+}
+
+interface Path {
+  name: string;
+  /** Only these engines; all when absent. */
+  engines?: EngineName[];
+  launch?: LaunchOptions;
+  run(run: Run): Promise<void>;
+}
+
+const markDone = (title: string) => ({ card: TASKS, title, name: 'Mark as done' });
+const markOpen = (title: string) => ({ card: COMPLETED, title, name: 'Mark as incomplete' });
+
+/** Adds tasks, then marks `done` ones as done, in order. */
+async function seed(page: EnginePage, open: string[], done: string[] = []): Promise<void> {
+  for (const title of [...done, ...open]) await addTask(page, title);
+  for (const title of done) {
+    await tapOn(page, markDone(title));
+    await until(() => titles(page, COMPLETED)).toContain(title);
+  }
+}
+
+async function shows(page: EnginePage, open: string[], done: string[]): Promise<void> {
+  await until(() => titles(page, TASKS)).toEqual(open);
+  await until(() => titles(page, COMPLETED)).toEqual(done);
+}
+
+/** Waits until the service worker controls the page. */
+function controlled(page: EnginePage): Promise<void> {
+  return page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+    );
+  }, null);
+}
+
+const paths: Path[] = [
+  {
+    name: 'keeps what was added over a reload and a restart, and starts with it',
+    async run({ engine, page, url, restart }) {
+      await openApp(page, url);
+      await seed(page, ['milk', 'bread']);
+      // WebKitGTK refuses opfs-sahpool's sync access handles.
+      expect(await heldIn(page)).toEqual([engine === 'webkit' ? 'IndexedDB' : '.opfs-sahpool']);
+      await reload(page);
+      await shows(page, ['milk', 'bread'], []);
+      const again = await restart();
+      await openApp(again, url);
+      await shows(again, ['milk', 'bread'], []);
+      await addTask(again, 'eggs');
+      await shows(again, ['milk', 'bread', 'eggs'], []);
+    },
+  },
+  {
+    name: 'marks a task done and open again',
+    async run({ page, url }) {
+      await openApp(page, url);
+      await seed(page, ['a', 'b', 'c']);
+      await tapOn(page, markDone('a'));
+      await shows(page, ['b', 'c'], ['a']);
+      await tapOn(page, markDone('c'));
+      await shows(page, ['b'], ['c', 'a']);
+      await tapOn(page, markOpen('a'));
+      await shows(page, ['b', 'a'], ['c']);
+      await reload(page);
+      await shows(page, ['b', 'a'], ['c']);
+    },
+  },
+  {
+    name: "removes a task from its row's menu and by the Delete key",
+    async run({ page, url }) {
+      await openApp(page, url);
+      await seed(page, ['a', 'b', 'c']);
+      await page.hold(await centre(page, { card: TASKS, title: 'a' }));
+      await tapOn(page, { menu: true, name: 'Remove task' });
+      await shows(page, ['b', 'c'], []);
+      await focusRow(page, TASKS, 'b');
+      await page.press('Delete');
+      await shows(page, ['c'], []);
+      await reload(page);
+      await shows(page, ['c'], []);
+    },
+  },
+  {
+    name: 'clears the completed tasks after the confirmation',
+    async run({ page, url }) {
+      await openApp(page, url);
+      await seed(page, ['keep'], ['done', 'also done']);
+      await clearCompleted(page);
+      await shows(page, ['keep'], []);
+      await reload(page);
+      await shows(page, ['keep'], []);
+    },
+  },
+  {
+    name: 'shares the tasks with a second window, both ways',
+    async run({ browser, page, url }) {
+      await openApp(page, url);
+      await seed(page, ['from the first']);
+      const second = await browser.newPage();
+      await openApp(second, url);
+      await shows(second, ['from the first'], []);
+      await addTask(second, 'from the second');
+      await shows(page, ['from the first', 'from the second'], []);
+      await tapOn(page, markDone('from the first'));
+      await shows(second, ['from the second'], ['from the first']);
+    },
+  },
+  {
+    name: 'reloads offline from the service worker, with its tasks, and keeps changes made there',
+    async run({ page, later }) {
+      const server = await serve(HARNESS_DIR);
+      let up = true;
+      later(() => up && server.close());
+      const url = `${server.url}/`;
+      await openApp(page, url);
+      await controlled(page);
+      await seed(page, ['online']);
+      await server.close();
+      up = false;
+      await reload(page);
+      await shows(page, ['online'], []);
+      await addTask(page, 'offline');
+      await tapOn(page, markDone('online'));
+      await shows(page, ['offline'], ['online']);
+      await reload(page);
+      await shows(page, ['offline'], ['online']);
+    },
+  },
+  {
+    name: 'keeps the tasks where OPFS is off, over a reload and a restart',
+    engines: ['firefox'],
+    launch: { prefs: { 'dom.fs.enabled': false } },
+    async run({ page, url, restart }) {
+      await openApp(page, url);
+      expect(await page.evaluate(() => 'getDirectory' in navigator.storage, null)).toBe(false);
+      await seed(page, ['open'], ['done']);
+      expect(await heldIn(page)).toEqual(['IndexedDB']);
+      await reload(page);
+      await shows(page, ['open'], ['done']);
+      const again = await restart();
+      await openApp(again, url);
+      await shows(again, ['open'], ['done']);
+    },
+  },
+  {
+    name: 'keeps the tasks for as long as a private window lives, and shares them with another',
+    engines: ['firefox'],
+    launch: { prefs: { 'browser.privatebrowsing.autostart': true } },
+    async run({ browser, page, url }) {
+      await openApp(page, url);
+      await seed(page, ['open'], ['done']);
+      expect(await heldIn(page)).toEqual(['IndexedDB']);
+      await reload(page);
+      await shows(page, ['open'], ['done']);
+      const second = await browser.newPage();
+      await openApp(second, url);
+      await shows(second, ['open'], ['done']);
+      await addTask(second, 'from the second');
+      await shows(page, ['open', 'from the second'], ['done']);
+    },
+  },
+  {
+    name: 'keeps the tasks in WebKitGTK as shipped, which has no navigator.storage',
+    engines: ['webkit'],
+    launch: { asShipped: true },
+    async run({ page, url, restart }) {
+      await openApp(page, url);
+      expect(await page.evaluate(() => 'storage' in navigator, null)).toBe(false);
+      await seed(page, ['open'], ['done']);
+      expect(await heldIn(page)).toEqual(['IndexedDB']);
+      await reload(page);
+      await shows(page, ['open'], ['done']);
+      const again = await restart();
+      await openApp(again, url);
+      await shows(again, ['open'], ['done']);
+    },
+  },
+];
+
+const webkit = webkitEngine(inject('webkitDriver'));
+afterAll(() => webkit.dispose());
+const engines: Engine[] = [
+  chromiumEngine(inject('chromiumPath')),
+  firefoxEngine(inject('firefoxPath')),
+  webkit,
+];
+
+const cleanups: Array<() => Promise<unknown> | unknown> = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+describe.each(engines)('in $name', (engine) => {
+  const table = paths.filter((path) => !path.engines || path.engines.includes(engine.name));
+  it.each(table)('$name', async (path) => {
+    const profile = mkdtempSync(join(tmpdir(), `tallyleaf-${engine.name}-`));
+    // A browser's helper processes may still be writing as it quits.
+    cleanups.push(() =>
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }),
+    );
+    let browser = await engine.launch(profile, path.launch);
+    const errors: string[] = [];
+    cleanups.push(() => browser.close());
+    await path.run({
+      engine: engine.name,
+      browser,
+      page: browser.page,
+      url: `${baseURL()}/`,
+      async restart() {
+        errors.push(...browser.errors);
+        await browser.close();
+        browser = await engine.launch(profile, path.launch);
+        return browser.page;
+      },
+      later: (cleanup) => cleanups.push(cleanup),
+    });
+    expect(await told(browser.page), 'what the screen says at the end').toBe('');
+    errors.push(...browser.errors);
+    expect(errors).toEqual([]);
+  });
+});
