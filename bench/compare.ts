@@ -4,6 +4,8 @@
 // seeded beforehand, the peer on profiles of its own with localStorage seeded.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { required } from '../src/platform/required.ts';
+import { type PersistentPhone, persistentPhone, watchErrors } from '../tests/support/standalone.ts';
+import { type Summary, summarize } from '../tests/support/stats.ts';
 import {
   COMPLETED,
   ourAdd,
@@ -18,10 +20,9 @@ import {
   TASKS,
 } from './actions.ts';
 import { type AppPage, openAppPage, openPeerPage, seedStore, setCpu } from './app_page.ts';
-import { type PersistentPhone, persistentPhone, watchErrors, whenStorageFree } from './browser.ts';
+import { whenStorageFree } from './harness_pages.ts';
 import { seedPeer } from './peer.ts';
 import { OUR_ROWS, PEER_ROWS } from './probe.ts';
-import { type Summary, summarize } from './stats.ts';
 
 export const RATES = [1, 4] as const;
 export const WORKERS_NOTE =

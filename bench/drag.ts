@@ -2,11 +2,11 @@
 // on a slowed-down CPU: are frames kept, are there long tasks, and does the
 // page lay out again at every move?
 import type { CDPSession, Page } from 'playwright-core';
+import { persistentPhone } from '../tests/support/standalone.ts';
+import { type Summary, summarize } from '../tests/support/stats.ts';
 import { type AppPage, openAppPage, openPeerPage, seedStore } from './app_page.ts';
-import { persistentPhone } from './browser.ts';
 import { seedPeer } from './peer.ts';
 import { OUR_ROWS, PEER_ROWS } from './probe.ts';
-import { type Summary, summarize } from './stats.ts';
 
 export interface DragFigures {
   tasks: number;

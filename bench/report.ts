@@ -1,6 +1,7 @@
 // Tables for the terminal and the JSON record of a run.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+import type { Summary } from '../tests/support/stats.ts';
 import {
   type ActionFigures,
   type BarePhases,
@@ -15,7 +16,6 @@ import type { DragFigures, DragPair } from './drag.ts';
 import type { LighthouseFigures } from './lighthouse.ts';
 import type { ProfileFigures } from './profile.ts';
 import { PARTS, type SizeFigures } from './size.ts';
-import type { Summary } from './stats.ts';
 import type { Comparison, CycleFigures } from './storage.ts';
 
 /** What a run measured; a section left out by BENCH_ONLY is absent. */

@@ -5,8 +5,9 @@
 // a subset; BENCH_QUICK=1 runs every section with fewer rounds.
 import { fileURLToPath } from 'node:url';
 import { serve } from '../tests/support/server.ts';
-import { launch } from './browser.ts';
-import { buildBenchHarness, buildProduction } from './build.ts';
+import { launch } from '../tests/support/standalone.ts';
+import { buildProduction } from '../tests/support/temp_build.ts';
+import { buildBenchHarness } from './build.ts';
 import { measureActions, measureMemory, measureStarts, measureWorkload } from './compare.ts';
 import { measureDrag } from './drag.ts';
 import { LIGHTHOUSE, runLighthouse } from './lighthouse.ts';

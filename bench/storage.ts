@@ -2,8 +2,9 @@
 // through sqlite-wasm alone, at several numbers of stored tasks.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Todo } from '../src/model/model.ts';
-import { barePage, phoneContext, storagePage, watchErrors } from './browser.ts';
-import { type Summary, summarize } from './stats.ts';
+import { phoneContext, watchErrors } from '../tests/support/standalone.ts';
+import { type Summary, summarize } from '../tests/support/stats.ts';
+import { barePage, storagePage } from './harness_pages.ts';
 
 export interface Comparison {
   ours: Summary;
