@@ -1,7 +1,8 @@
 // What the soak reads from the screen, and how it acts on it as a user does.
 import type { Page } from 'playwright-core';
 import { addTask, COMPLETED, row, TASKS, titlesIn } from '../tests/support/app.ts';
-import { centreOf, type Finger } from '../tests/support/touch.ts';
+import type { Finger } from '../tests/support/touch.ts';
+import { aim, mustHit, steady } from './aim.ts';
 import type { Change, Lists } from './lists.ts';
 import { same } from './lists.ts';
 
@@ -57,12 +58,6 @@ export async function showsTitle(
   }
 }
 
-/** Brings a control into the middle of the screen, as a user scrolls to it. */
-async function reveal(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
-  await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-  await page.evaluate(() => new Promise(requestAnimationFrame));
-}
-
 /** Scrolls back to the top, where the header with its buttons is open in full. */
 async function toTop(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -83,6 +78,7 @@ export async function perform(
   switch (change.kind) {
     case 'add': {
       await toTop(page);
+      await aim(page.getByRole('button', { name: 'Add a task' }));
       await addTask(page, finger, typed);
       return;
     }
@@ -91,8 +87,7 @@ export async function perform(
       const [heading, name] =
         change.kind === 'done' ? [TASKS, 'Mark as done'] : [COMPLETED, 'Mark as incomplete'];
       const button = row(page, heading, change.title).getByRole('button', { name }).first();
-      await reveal(page, button);
-      await finger.tap(button);
+      await finger.tap(await aim(button));
       return;
     }
     case 'remove': {
@@ -105,21 +100,21 @@ export async function perform(
       }
       const name = change.from === 'open' ? 'Mark as done' : 'Mark as incomplete';
       const button = row(page, heading, change.title).getByRole('button', { name }).first();
-      await reveal(page, button);
+      const { y } = await steady(button);
       const box = await face.boundingBox();
       if (!box) throw new Error('The row is not on screen');
-      const { y } = await centreOf(button);
-      const x = box.x + 60;
-      await finger.drag({ x, y }, { x: x + 0.8 * box.width, y });
+      const from = { x: box.x + 60, y };
+      await mustHit(face, from);
+      await finger.drag(from, { x: from.x + 0.8 * box.width, y });
       return;
     }
     case 'clear': {
       const trash = page.getByRole('button', { name: 'Delete completed tasks' });
       await toTop(page);
-      await finger.tap(trash);
+      await finger.tap(await aim(trash));
       const confirm = page.getByRole('dialog').getByRole('button', { name: 'Delete', exact: true });
       await confirm.waitFor();
-      await finger.tap(confirm);
+      await finger.tap(await aim(confirm));
       await page.getByRole('dialog').waitFor({ state: 'detached' });
       return;
     }

@@ -7,6 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { persistentPhone } from '../tests/support/standalone.ts';
 import { summarize } from '../tests/support/stats.ts';
 import { Finger } from '../tests/support/touch.ts';
+import { Missed } from './aim.ts';
 import { apply, type Change, type Lists, same } from './lists.ts';
 import { browserPid, checkDatabase } from './profile.ts';
 import type { Random } from './random.ts';
@@ -57,6 +58,8 @@ export class Soak {
   integrityFailures = 0;
   databaseMismatches = 0;
   notShown = 0;
+  /** Touches the soak could not aim at their control, so never sent: its misses, not the app's. */
+  missed = 0;
   pageErrors = 0;
   /** Actions whose controls did not respond, so the browser was started again. */
   stuck = 0;
@@ -148,10 +151,23 @@ export class Soak {
     map.set(key, (map.get(key) ?? 0) + 1);
   }
 
+  /** Whether `work` touched the app: false, counted as the soak's own miss, when it could not aim. */
+  async touched(work: Promise<void>, what: string): Promise<boolean> {
+    try {
+      await work;
+      return true;
+    } catch (error) {
+      if (!(error instanceof Missed)) throw error;
+      this.missed++;
+      console.log(`  ${what} not touched (the soak's miss): ${error.message}`);
+      return false;
+    }
+  }
+
   /** One action with no fault: it must show on screen. */
   async act(change: Change, typed: string): Promise<void> {
     const expected = apply(this.lists, change);
-    await perform(this.page, this.finger, change, typed);
+    if (!(await this.touched(perform(this.page, this.finger, change, typed), change.kind))) return;
     const seen = await settle(this.page, [expected], SETTLE_MS);
     if (seen.matched < 0) {
       this.notShown++;
@@ -172,7 +188,10 @@ export class Soak {
     if (fault === 'second tab') return this.withSecondTab(change, typed);
     const before = this.lists;
     const after = apply(before, change);
-    const doing = perform(this.page, this.finger, change, typed).catch(() => undefined);
+    // A fault may end the page under the action, which then fails; that is the fault's doing.
+    const doing = this.touched(perform(this.page, this.finger, change, typed), change.kind).catch(
+      () => undefined,
+    );
     // Anywhere from before the first touch to after the report has gone out.
     await new Promise((resolve) => setTimeout(resolve, this.rng.int(900)));
     const since = performance.now();
@@ -239,16 +258,24 @@ export class Soak {
       await other.getByRole('heading', { name: /^Good (Morning|Afternoon|Evening)$/ }).waitFor();
       const theirs: Change = { kind: 'add', title: title(this.rng, this.actions + 100_000) };
       const before = this.lists;
-      const both = [apply(apply(before, change), theirs), apply(apply(before, theirs), change)];
-      const [, landed] = await Promise.all([
-        perform(this.page, this.finger, change, typed),
-        perform(other, finger, theirs, theirs.title).then(() => showsTitle(other, theirs.title)),
+      // Their add is timed as it shows there, while this tab still acts.
+      const [mine, theirsSeen] = await Promise.all([
+        this.touched(perform(this.page, this.finger, change, typed), change.kind),
+        this.touched(perform(other, finger, theirs, theirs.title), "the second tab's add").then(
+          async (tried) => (tried ? { landed: await showsTitle(other, theirs.title) } : undefined),
+        ),
       ]);
-      if (landed === undefined) {
+      const tried = theirsSeen !== undefined;
+      const landed = theirsSeen?.landed;
+      const withMine = (lists: Lists) => (mine ? apply(lists, change) : lists);
+      const both = tried
+        ? [apply(withMine(before), theirs), withMine(apply(before, theirs))]
+        : [withMine(before)];
+      if (tried && landed === undefined) {
         this.secondTabFailures++;
         const notice = FAILED_START.exec((await other.textContent('body')) ?? '')?.[0];
         console.log(`  the second tab's add did not show there${notice ? ` (${notice})` : ''}`);
-      } else {
+      } else if (landed !== undefined) {
         // Their change shows here by itself, within about 100 ms.
         const here = await showsTitle(this.page, theirs.title, landed + 3_000);
         if (here === undefined) {
@@ -260,7 +287,7 @@ export class Soak {
           this.otherTabLag.push(Math.max(0, here - landed));
         }
       }
-      const settled = landed === undefined ? [...both, apply(before, change)] : both;
+      const settled = tried && landed === undefined ? [...both, withMine(before)] : both;
       let seen = await settle(this.page, settled, SETTLE_MS);
       if (seen.matched >= 0) {
         await this.page.waitForTimeout(QUIET_MS);
@@ -274,7 +301,7 @@ export class Soak {
       this.notShown++;
       console.log(`  ${change.kind} beside a second tab not shown`);
       await this.page.reload();
-      const unshown = landed === undefined ? [before, apply(before, change)] : [];
+      const unshown = landed === undefined ? [before, withMine(before)] : [];
       await this.recover(
         [...settled, apply(before, theirs), ...unshown],
         performance.now(),
@@ -322,6 +349,7 @@ soak, seed ${seed}, ${seconds.toFixed(0)} s
   integrity failures          ${this.integrityFailures} of ${this.integrityChecks} checks
   database unlike the screen  ${this.databaseMismatches}
   actions never shown         ${this.notShown}
+  touches the soak missed     ${this.missed}
   actions stuck (restarted)   ${this.stuck}
   errors the pages logged     ${this.pageErrors}
   second-tab failures         ${this.secondTabFailures}
