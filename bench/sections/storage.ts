@@ -1,10 +1,10 @@
 // One change and a full reload of both lists, through our storage stack and
 // through sqlite-wasm alone, at several numbers of stored tasks.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { Todo } from '../src/model/model.ts';
-import { phoneContext, watchErrors } from '../tests/support/standalone.ts';
-import { type Summary, summarize } from '../tests/support/stats.ts';
-import { barePage, storagePage } from './harness_pages.ts';
+import type { Todo } from '../../src/model/model.ts';
+import { phoneContext, watchErrors } from '../../tests/support/standalone.ts';
+import { type Summary, summarize } from '../../tests/support/stats.ts';
+import { barePage, seed, storagePage } from '../pages/harness_pages.ts';
 
 export interface Comparison {
   ours: Summary;
@@ -22,30 +22,6 @@ export interface CycleFigures extends Comparison {
 export interface CycleOptions {
   warmUp: number;
   repetitions: number;
-}
-
-/**
- * Stores `count` tasks in todos.db, half of them done, through the app's own
- * DB class, in one transaction so that seeding 10,000 takes a moment.
- */
-export async function seed(page: Page, count: number): Promise<void> {
-  const stored = await page.evaluate(async (count) => {
-    const { DB, DBWrapper, Todo, now } = window.harness;
-    const titles = ['Buy milk', 'Call the dentist', 'Water the plants', 'Pay the gas bill'];
-    const db = await DB.sharedInstance.database;
-    await db.execute('BEGIN');
-    const adds: Promise<void>[] = [];
-    for (let i = 0; i < count; i++) {
-      const title = `${titles[i % titles.length]} (${i + 1})`;
-      adds.push(DB.sharedInstance.createTodo(new Todo(null, title, now(), now(), 0)));
-    }
-    await Promise.all(adds);
-    await db.execute('UPDATE todos SET status = 1 WHERE id % 2 = 0');
-    await db.execute('COMMIT');
-    const store = DBWrapper.sharedInstance;
-    return (await store.getTodos()).length + (await store.getDones()).length;
-  }, count);
-  if (stored !== count) throw new Error(`Seeded ${count} tasks but ${stored} are stored`);
 }
 
 declare global {

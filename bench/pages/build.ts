@@ -1,7 +1,7 @@
 // The harness build the bench serves: the app with its harness pages, and
 // the bare pages beside them.
 import { build } from 'vite';
-import { type Built, tempFolder } from '../tests/support/temp_build.ts';
+import { type Built, tempFolder } from '../../tests/support/temp_build.ts';
 import { writeBarePages } from './bare_pages.ts';
 
 /** Unminified for CPU profiles whose function names must be read. */
