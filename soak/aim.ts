@@ -17,8 +17,14 @@ const TRIES = 20;
  */
 export async function steady(target: Locator): Promise<Point> {
   const centre = await target.evaluate(async (el, tries) => {
+    // A page going away under a fault may draw no more frames; wait for none longer than this.
+    const frame = () =>
+      new Promise((resolve) => {
+        requestAnimationFrame(resolve);
+        setTimeout(resolve, 250);
+      });
     const frames = async (n: number) => {
-      for (let i = 0; i < n; i++) await new Promise(requestAnimationFrame);
+      for (let i = 0; i < n; i++) await frame();
     };
     for (let i = 0; i < tries; i++) {
       el.scrollIntoView({ block: 'center' });
