@@ -15,7 +15,7 @@ const TRIES = 20;
  * Scrolls `target` to the middle of the screen until it stands still there,
  * and gives its centre; throws Missed when it never does.
  */
-export async function steady(target: Locator): Promise<Point> {
+async function steady(target: Locator): Promise<Point> {
   const centre = await target.evaluate(async (el, tries) => {
     // A page going away under a fault may draw no more frames; wait for none longer than this.
     const frame = () =>
@@ -48,21 +48,45 @@ export async function steady(target: Locator): Promise<Point> {
   return centre;
 }
 
-/** Throws Missed unless a touch at `point` goes to `receiver` or something inside it. */
-export async function mustHit(receiver: Locator, point: Point): Promise<void> {
-  const hit = await receiver.evaluate((el, { x, y }) => {
+/** What a touch at `point` would land on, unless that is `receiver` or inside it. */
+function wrongTarget(receiver: Locator, point: Point): Promise<string | undefined> {
+  return receiver.evaluate((el, { x, y }) => {
     const found = document.elementFromPoint(x, y);
     if (found && el.contains(found)) return undefined;
-    return found ? found.outerHTML.slice(0, 80) : 'nothing';
+    if (!found) return 'nothing';
+    const named = found.closest('[aria-label]')?.getAttribute('aria-label');
+    const title = found.closest('li')?.querySelector('p')?.textContent?.slice(0, 40);
+    return `<${found.tagName.toLowerCase()}>${named ? ` "${named}"` : ''}${title ? ` in the row "${title}"` : ''}`;
   }, point);
-  if (hit !== undefined) {
-    throw new Missed(`a touch at ${point.x.toFixed(0)}, ${point.y.toFixed(0)} would hit ${hit}`);
-  }
 }
 
-/** The point a tap on `target` hits it at, once it is steady on screen. */
-export async function aim(target: Locator): Promise<Point> {
-  const point = await steady(target);
-  await mustHit(target, point);
-  return point;
+/** Until nothing on the page animates (a row flying off, another collapsing), or 2 s. */
+function stillness(receiver: Locator): Promise<void> {
+  return receiver.evaluate(() =>
+    Promise.race([
+      Promise.allSettled(document.getAnimations().map((a) => a.finished)),
+      new Promise((resolve) => setTimeout(resolve, 2_000)),
+    ]).then(() => undefined),
+  );
+}
+
+// A row still moving from the last action can lie over the control for a moment.
+const AIMS = 3;
+
+/**
+ * Scrolls `target` steady on screen and gives the point to touch, from its
+ * centre by `from`; throws Missed unless a touch there lands on `receiver`.
+ */
+export async function aim(
+  target: Locator,
+  { receiver = target, from = async (centre: Point) => centre } = {},
+): Promise<Point> {
+  let wrong: string | undefined;
+  for (let i = 0; i < AIMS; i++) {
+    if (i > 0) await stillness(receiver);
+    const point = await from(await steady(target));
+    wrong = await wrongTarget(receiver, point);
+    if (wrong === undefined) return point;
+  }
+  throw new Missed(`the touch would land on ${wrong}`);
 }

@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 import { addTask, COMPLETED, row, TASKS, titlesIn } from '../tests/support/app.ts';
 import type { Finger } from '../tests/support/touch.ts';
-import { aim, mustHit, steady } from './aim.ts';
+import { aim, Missed } from './aim.ts';
 import type { Change, Lists } from './lists.ts';
 import { same } from './lists.ts';
 
@@ -100,12 +100,18 @@ export async function perform(
       }
       const name = change.from === 'open' ? 'Mark as done' : 'Mark as incomplete';
       const button = row(page, heading, change.title).getByRole('button', { name }).first();
-      const { y } = await steady(button);
-      const box = await face.boundingBox();
-      if (!box) throw new Error('The row is not on screen');
-      const from = { x: box.x + 60, y };
-      await mustHit(face, from);
-      await finger.drag(from, { x: from.x + 0.8 * box.width, y });
+      // The finger goes down on the face, level with the button, well inside the row.
+      let width = 0;
+      const start = await aim(button, {
+        receiver: face,
+        from: async ({ y }) => {
+          const box = await face.boundingBox();
+          if (!box) throw new Missed('the row has no box');
+          width = box.width;
+          return { x: box.x + 60, y };
+        },
+      });
+      await finger.drag(start, { x: start.x + 0.8 * width, y: start.y });
       return;
     }
     case 'clear': {
