@@ -33,6 +33,12 @@ export interface ActionFigures {
   fadeFrames: Pair;
 }
 
+/** The rows marked done: the first, and one deep in the list. */
+const ROWS: readonly { where: Where; key: string }[] = [
+  { where: 'first', key: 'done' },
+  { where: 'deep', key: 'done deep' },
+];
+
 export async function measureActions(
   urls: Urls,
   sizes: readonly Size[],
@@ -52,10 +58,7 @@ export async function measureActions(
         await setCpu(o.cdp, cpu);
         await setCpu(p.cdp, cpu);
         // Done and then incomplete again, added and then removed: both lists keep their size.
-        for (const [where, key] of [
-          ['first', 'done'],
-          ['deep', 'done deep'],
-        ] as [Where, string][]) {
+        for (const { where, key } of ROWS) {
           for (const toDone of [true, false]) {
             const ours = await ourToggle(o, toDone, { where, frames: true });
             const peer = await peerToggle(p, toDone, { where, frames: true });

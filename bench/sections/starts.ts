@@ -53,11 +53,15 @@ interface BareStart extends BarePhases {
   at: number;
 }
 
-const PHASES = ['started', 'init', 'pool', 'open', 'read'] as const;
-
 function phasesOf(samples: Samples, cpu: number, key: string): BarePhases {
   const median = (phase: keyof BarePhases) => samples.summary(cpu, `${key}.${phase}`).median;
-  return Object.fromEntries(PHASES.map((p) => [p, median(p)])) as unknown as BarePhases;
+  return {
+    started: median('started'),
+    init: median('init'),
+    pool: median('pool'),
+    open: median('open'),
+    read: median('read'),
+  };
 }
 
 /** Forgets the origin's service worker, its caches and the HTTP cache; keeps the stored tasks. */
