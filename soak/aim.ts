@@ -54,7 +54,7 @@ function wrongTarget(receiver: Locator, point: Point): Promise<string | undefine
     const found = document.elementFromPoint(x, y);
     if (found && el.contains(found)) return undefined;
     if (!found) return 'nothing';
-    const named = found.closest('[aria-label]')?.getAttribute('aria-label');
+    const named = found.closest('[aria-label]')?.getAttribute('aria-label')?.slice(0, 40);
     const title = found.closest('li')?.querySelector('p')?.textContent?.slice(0, 40);
     return `<${found.tagName.toLowerCase()}>${named ? ` "${named}"` : ''}${title ? ` in the row "${title}"` : ''}`;
   }, point);
