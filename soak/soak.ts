@@ -188,10 +188,9 @@ export class Soak {
     if (fault === 'second tab') return this.withSecondTab(change, typed);
     const before = this.lists;
     const after = apply(before, change);
-    // A fault may end the page under the action, which then fails; that is the fault's doing.
-    const doing = this.touched(perform(this.page, this.finger, change, typed), change.kind).catch(
-      () => undefined,
-    );
+    // The fault may end the page under the action, touch or aim, which then fails: either
+    // candidate may be shown.
+    const doing = perform(this.page, this.finger, change, typed).catch(() => undefined);
     // Anywhere from before the first touch to after the report has gone out.
     await new Promise((resolve) => setTimeout(resolve, this.rng.int(900)));
     const since = performance.now();
