@@ -6,7 +6,7 @@
 //
 // "Painted" is an animation-frame callback and then a task after it: the
 // task runs once the frame that callback belongs to has been rendered.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 export interface Probe {
   /** When `rows` rows first stood in the document: its painted frame, ms from navigation start. */
@@ -200,11 +200,6 @@ function install({ rows, count, firstScreen }: Watch & { firstScreen: number }):
     });
     whole.observe(document, { subtree: true, childList: true });
   }
-}
-
-/** Installs the probe in every page the context opens from now on. */
-export async function installProbe(context: BrowserContext, watch: Watch): Promise<void> {
-  await context.addInitScript(install, { ...watch, firstScreen: FIRST_SCREEN });
 }
 
 /** Installs the probe in this page, for its next navigations. */
