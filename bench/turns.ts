@@ -1,6 +1,6 @@
-// The one loop every section that compares us with the peer runs: an
-// untimed warm-up, then rounds in which each CPU rate takes its turn, then
-// the pages and profiles closed, also when a turn fails. Taking turns keeps a
+// The one loop every timed section runs: an untimed warm-up, then rounds in
+// which each CPU rate takes its turn (both sides within a turn), then the
+// pages and profiles closed, also when a turn fails. Taking turns keeps a
 // slow minute of a shared machine from landing on one side or one rate only.
 import type { Summary } from '../tests/support/stats.ts';
 import { summarize } from '../tests/support/stats.ts';
@@ -73,7 +73,8 @@ export interface Turns {
   turn: (cpu: number, samples: Samples, round: number) => Promise<unknown>;
   /** After the rounds, before close: checks that see the pages as the rounds left them. */
   after?: () => Promise<unknown>;
-  close: () => Promise<unknown>;
+  /** The pages and profiles the turns used; closed also when a turn fails. */
+  close?: () => Promise<unknown>;
 }
 
 /** Warm-up, then `rounds` rounds of a turn at every rate, then close. */
@@ -94,6 +95,6 @@ export async function takeTurns({
     await after?.();
     return samples;
   } finally {
-    await close();
+    await close?.();
   }
 }

@@ -3,8 +3,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Todo } from '../../src/model/model.ts';
 import { phoneContext, watchErrors } from '../../tests/support/standalone.ts';
-import { type Summary, summarize } from '../../tests/support/stats.ts';
+import type { Summary } from '../../tests/support/stats.ts';
 import { barePage, seed, storagePage } from '../pages/harness_pages.ts';
+import { Samples, takeTurns } from '../turns.ts';
 
 export interface Comparison {
   ours: Summary;
@@ -90,17 +91,23 @@ async function measureAt(
     const ourPage = await seededPage(contexts[0], baseURL, tasks, 'storage');
     const rawPage = await seededPage(contexts[1], baseURL, tasks, 'bare');
     const errors = [watchErrors(ourPage), watchErrors(rawPage)];
+    // Marks done and back by turns, across warm-up and rounds alike.
+    let cycles = 0;
+    const one = async (s: Samples, change: boolean) => {
+      s.add(1, 'ours', await ourCycle(ourPage, change, cycles++ % 2 === 0));
+      s.add(1, 'raw', await rawCycle(rawPage, change, tasks));
+    };
     const compare = async (change: boolean): Promise<Comparison> => {
-      const ours: number[] = [];
-      const raw: number[] = [];
-      for (let i = 0; i < warmUp + repetitions; i++) {
-        const o = await ourCycle(ourPage, change, i % 2 === 0);
-        const r = await rawCycle(rawPage, change, tasks);
-        if (i < warmUp) continue;
-        ours.push(o);
-        raw.push(r);
-      }
-      const figures = { ours: summarize(ours), raw: summarize(raw) };
+      const samples = await takeTurns({
+        rounds: repetitions,
+        rates: [1],
+        warmUp: async () => {
+          const untimed = new Samples();
+          for (let i = 0; i < warmUp; i++) await one(untimed, change);
+        },
+        turn: (_, s) => one(s, change),
+      });
+      const figures = { ours: samples.summary(1, 'ours'), raw: samples.summary(1, 'raw') };
       return { ...figures, ratio: figures.ours.median / figures.raw.median };
     };
     const cycle = await compare(true);
