@@ -1,22 +1,17 @@
 // Tables for the terminal and the JSON record of a run.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import {
-  type ActionFigures,
-  type BarePhases,
-  type MemoryFigures,
-  type Pair,
-  RATES,
-  type StartFigures,
-  WORKERS_NOTE,
-  type WorkloadFigures,
-} from './compare.ts';
-import type { DragFigures, DragPair } from './drag.ts';
-import type { LighthouseFigures } from './lighthouse.ts';
-import type { ProfileFigures } from './profile.ts';
-import { PARTS, type SizeFigures } from './size.ts';
-import type { Summary } from './stats.ts';
-import type { Comparison, CycleFigures } from './storage.ts';
+import type { Summary } from '../tests/support/stats.ts';
+import type { ActionFigures } from './sections/actions.ts';
+import type { DragFigures, DragPair } from './sections/drag.ts';
+import type { LighthouseFigures } from './sections/lighthouse.ts';
+import type { MemoryFigures } from './sections/memory.ts';
+import type { ProfileFigures } from './sections/profile.ts';
+import { type ColdFetch, PARTS, type SizeFigures } from './sections/size.ts';
+import type { BarePhases, StartFigures } from './sections/starts.ts';
+import type { Comparison, CycleFigures } from './sections/storage.ts';
+import type { WorkloadFigures } from './sections/workload.ts';
+import { type Pair, WORKERS_NOTE } from './turns.ts';
 
 /** What a run measured; a section left out by BENCH_ONLY is absent. */
 export interface Results {
@@ -32,7 +27,7 @@ export interface Results {
   actions?: ActionFigures[];
   workload?: WorkloadFigures[];
   memory?: MemoryFigures;
-  drag?: DragPair;
+  drag?: DragPair[];
   profiles?: ProfileFigures;
   lighthouse?: LighthouseFigures;
 }
@@ -91,18 +86,53 @@ function sizeTable(size: SizeFigures): string {
 
 const count = (n: number) => n.toLocaleString('en-US');
 
+/** The aim for our own JS and CSS, gzip. */
+const APP_CODE_AIM = 30_000;
+
 /** JS and CSS the app page loads, by extension of what size.ts found. */
 function shipped(size: SizeFigures): string {
+  const code = size.files.filter((f) => f.part === 'app' && /\.(js|css)$/.test(f.path));
+  const sum = (files: typeof code, key: 'bytes' | 'gzip') =>
+    files.reduce((total, f) => total + f[key], 0);
   const rows = (['.js', '.css'] as const).map((ext) => {
-    const files = size.files.filter((f) => f.part === 'app' && f.path.endsWith(ext));
-    const sum = (key: 'bytes' | 'gzip') => files.reduce((total, f) => total + f[key], 0);
-    return [
-      `${ext.slice(1).toUpperCase()} (${files.length} files)`,
-      kB(sum('bytes')),
-      kB(sum('gzip')),
-    ];
+    const files = code.filter((f) => f.path.endsWith(ext));
+    const name = `${ext.slice(1).toUpperCase()} (${files.length} files)`;
+    return [name, kB(sum(files, 'bytes')), kB(sum(files, 'gzip')), '', ''];
   });
-  return table(['app code shipped to /', 'kB', 'gzip kB'], rows);
+  const gzip = sum(code, 'gzip');
+  rows.push([
+    'JS + CSS',
+    kB(sum(code, 'bytes')),
+    kB(gzip),
+    `<= ${kB(APP_CODE_AIM)}`,
+    verdict(gzip <= APP_CODE_AIM),
+  ]);
+  return table(['app code shipped to /', 'kB', 'gzip kB', 'aim', ''], rows);
+}
+
+/** Every file a cold first visit fetched, its bytes over the wire, and any fetched more than once. */
+function coldVisitTable(fetches: readonly ColdFetch[]): string {
+  const byPath = new Map<string, ColdFetch[]>();
+  for (const f of fetches) byPath.set(f.path, [...(byPath.get(f.path) ?? []), f]);
+  const rows = [...byPath].map(([path, all]) => {
+    const downloaded = all.filter((f) => f.body > 0).length;
+    const note =
+      downloaded > 1
+        ? `DOWNLOADED ${downloaded} TIMES`
+        : all.length > 1
+          ? `asked ${all.length} times, downloaded ${downloaded === 1 ? 'once' : 'never'}`
+          : '';
+    const each = (f: ColdFetch) =>
+      `${f.kind}${f.status === 200 ? '' : ` ${f.status}`} ${kB(f.bytes)}`;
+    return [path, all.map(each).join(', '), kB(all.reduce((total, f) => total + f.bytes, 0)), note];
+  });
+  const total = fetches.reduce((sum, f) => sum + f.bytes, 0);
+  rows.push(['total', `${fetches.length} requests`, kB(total), '']);
+  return table(
+    ['fetched on a cold first visit to /', 'by, kB each', 'kB over the wire', ''],
+    rows,
+    2,
+  );
 }
 const ms0 = (value: number) => value.toFixed(0);
 const MB = (bytes: number) => (bytes / 1e6).toFixed(1);
@@ -138,6 +168,31 @@ const ratioOf = (pair: Pair) => pair.ours.median / pair.peer.median;
 const phases = (p: BarePhases) =>
   [p.started, p.init, p.pool, p.open, p.read].map((x) => x.toFixed(0)).join(' / ');
 
+/** Every start and action at 1,000 tasks and more: at most the peer's time, at each rate. */
+const PEER_AIM = 1.0;
+/** Every action at 10,000 tasks, at full speed, ms. */
+const BIG_ACTION_MS = 100;
+/** One frame at 60 Hz, ms. */
+const FRAME_MS = 16.7;
+
+/** The ratio aim for sizes it covers; nothing for smaller ones. */
+function peerAim(tasks: number, pair: Pair): Pick<Line, 'aim' | 'met'> {
+  if (tasks < 1_000) return { aim: '' };
+  return { aim: `<= ${times(PEER_AIM)}`, met: ratioOf(pair) <= PEER_AIM };
+}
+
+/** A pair of figures as one line, with the ratio aim where it applies. */
+function pairLine(figure: string, rate: number, tasks: number, pair: Pair, aimed = true): Line {
+  return {
+    figure,
+    cpu: cpu(rate),
+    ours: spread(pair.ours),
+    peer: spread(pair.peer),
+    ratio: times(ratioOf(pair)),
+    ...(aimed ? peerAim(tasks, pair) : { aim: '' }),
+  };
+}
+
 function startLines(starts: readonly StartFigures[]): Line[] {
   return starts.flatMap((f) => {
     const n = `${count(f.tasks)} tasks`;
@@ -146,22 +201,10 @@ function startLines(starts: readonly StartFigures[]): Line[] {
     const peerWarmCold = f.warm.peer.median / f.cold.peer.median;
     const overBare = f.cold.ours.median / f.bareCold.median;
     return [
-      {
-        figure: `${n}: lists shown, cold`,
-        cpu: c,
-        ours: spread(f.cold.ours),
-        peer: spread(f.cold.peer),
-        ratio: times(ratioOf(f.cold)),
-        aim: '',
-      },
-      {
-        figure: `${n}: lists shown, warm`,
-        cpu: c,
-        ours: spread(f.warm.ours),
-        peer: spread(f.warm.peer),
-        ratio: times(ratioOf(f.warm)),
-        aim: '',
-      },
+      pairLine(`${n}: first screen painted, cold`, f.cpu, f.tasks, f.firstScreenCold, false),
+      pairLine(`${n}: every row in the document, cold`, f.cpu, f.tasks, f.inDocumentCold, false),
+      pairLine(`${n}: lists shown, cold`, f.cpu, f.tasks, f.cold),
+      pairLine(`${n}: lists shown, warm`, f.cpu, f.tasks, f.warm),
       {
         figure: `${n}: warm / cold`,
         cpu: c,
@@ -218,26 +261,47 @@ function startLines(starts: readonly StartFigures[]): Line[] {
 
 function actionLines(actions: readonly ActionFigures[]): Line[] {
   return actions.flatMap((f) => {
+    const n = `${count(f.tasks)} tasks`;
     const line = (what: string, pair: Pair): Line => {
-      const ratio = ratioOf(pair);
-      // At 10,000 the aim is an absolute one, at full speed.
-      const big = f.tasks >= 10_000;
-      const aim = big ? (f.cpu === 1 ? 'ours <= 100 ms' : '') : f.tasks <= 1_000 ? '<= 1.0x' : '';
-      const met = big ? (f.cpu === 1 ? pair.ours.median <= 100 : undefined) : ratio <= 1.0;
+      const base = pairLine(`${n}: ${what}`, f.cpu, f.tasks, pair);
+      // At 10,000 an absolute aim at full speed as well.
+      if (f.tasks < 10_000 || f.cpu !== 1) return base;
+      const fast = pair.ours.median <= BIG_ACTION_MS;
       return {
-        figure: `${count(f.tasks)} tasks: ${what}`,
-        cpu: cpu(f.cpu),
-        ours: spread(pair.ours),
-        peer: spread(pair.peer),
-        ratio: times(ratio),
-        aim,
-        met,
+        ...base,
+        aim: `${base.aim}, ours <= ${BIG_ACTION_MS} ms`,
+        met: (base.met ?? true) && fast,
       };
     };
+    const fade = f.fadeFrames;
+    // At full speed no frame over one at 60 Hz at the median; slowed, no worse a p95 than the peer's.
+    const fadeLine: Line =
+      f.cpu === 1
+        ? {
+            figure: `${n}: fade frames before the report, median / p95 ms`,
+            cpu: cpu(f.cpu),
+            ours: `${ms(fade.ours.median)} / ${ms(fade.ours.p95)}`,
+            peer: `${ms(fade.peer.median)} / ${ms(fade.peer.p95)}`,
+            ratio: '',
+            aim: `median <= ${FRAME_MS}`,
+            met: fade.ours.median <= FRAME_MS,
+          }
+        : {
+            figure: `${n}: fade frames before the report, median / p95 ms`,
+            cpu: cpu(f.cpu),
+            ours: `${ms(fade.ours.median)} / ${ms(fade.ours.p95)}`,
+            peer: `${ms(fade.peer.median)} / ${ms(fade.peer.p95)}`,
+            ratio: times(fade.ours.p95 / fade.peer.p95),
+            aim: 'p95 <= peer',
+            met: fade.ours.p95 <= fade.peer.p95,
+          };
     return [
-      line('mark done / incomplete', f.done),
+      line('mark done / incomplete, first row', f.done),
+      line('mark done / incomplete, a row 90 % down', f.doneDeep),
       line('add one', f.add),
-      line('remove one', f.remove),
+      line('remove the last row, from the collapse', f.remove),
+      line('remove the last row, from the DELETE sent', f.removeFromDelete),
+      fadeLine,
     ];
   });
 }
@@ -290,6 +354,15 @@ function memoryLines(m: MemoryFigures): Line[] {
         met: heap <= 2,
       },
       {
+        figure: `${count(f.tasks)} tasks: list items in the accessibility tree`,
+        cpu: '1x',
+        ours: count(f.listItems.ours),
+        peer: count(f.listItems.peer),
+        ratio: '',
+        aim: `ours = ${count(f.tasks)}`,
+        met: f.listItems.ours === f.tasks,
+      },
+      {
         figure: `${count(f.tasks)} tasks: DOM nodes per closed row`,
         cpu: '1x',
         ours: f.nodesPerRow.ours.toFixed(1),
@@ -325,13 +398,22 @@ function dragTable(peer: string, { ours, peer: theirs }: DragPair): string {
   return table(
     ['', 'ours', peer, 'aim', ''],
     [
-      row('frame interval median, ms', (d) => ms(d.frameInterval.median)),
-      row(
-        'frame interval p95, ms',
-        (d) => ms(d.frameInterval.p95),
-        '<= 16.7',
-        ours.frameInterval.p95 <= 16.7,
-      ),
+      ours.cpuSlowdown === 1
+        ? row(
+            'frame interval median, ms',
+            (d) => ms(d.frameInterval.median),
+            `<= ${FRAME_MS}`,
+            ours.frameInterval.median <= FRAME_MS,
+          )
+        : row('frame interval median, ms', (d) => ms(d.frameInterval.median)),
+      ours.cpuSlowdown === 1
+        ? row('frame interval p95, ms', (d) => ms(d.frameInterval.p95))
+        : row(
+            'frame interval p95, ms',
+            (d) => ms(d.frameInterval.p95),
+            '<= peer',
+            ours.frameInterval.p95 <= theirs.frameInterval.p95,
+          ),
       row('frame interval max, ms', (d) => ms(d.frameInterval.max)),
       row('long tasks > 50 ms', (d) => String(d.longTasks), '0', ours.longTasks === 0),
       row('longest task, ms', (d) => ms(d.longestTask)),
@@ -365,7 +447,8 @@ function comparisonLines(results: Results): string[] {
   }
   if (results.actions) {
     section('One action to its painted frame', actionLines(results.actions), [
-      'ours: mark done from the card report (500 ms after the press), removal from the end of the collapse, add from the click on Add.',
+      'ours: mark done from the card report (500 ms after the press), removal from the end of the collapse or from the DELETE posted to the SQLite worker, add from the click on Add.',
+      `fade frames: between animation frames from the press to the report (ours: the row's fade; ${peer}: as long after its click).`,
       `${peer}: from the click (toggle, destroy) or the Enter key (add). Both lists keep their size: each change is undone by the next.`,
       spreadNote,
     ]);
@@ -387,19 +470,19 @@ function comparisonLines(results: Results): string[] {
       ['actions for heap growth: taps in batches of 20, done and back by turns.'],
     );
   }
-  if (results.drag) {
-    const d = results.drag.ours;
+  for (const pair of results.drag ?? []) {
+    const d = pair.ours;
     out.push(
       '',
-      `Drag a row right by 0.6 of its width and back, ${count(d.tasks)} rows, CPU ${cpu(d.cpuSlowdown)} slower`,
+      `Drag a row right by 0.6 of its width and back, ${count(d.tasks)} rows, CPU ${cpu(d.cpuSlowdown)}`,
       `(${d.drags} drags each of ${d.moves} touchMoves sent every 16 ms, not awaited; ${ms(d.duration.median)} ms median finger down to all handled)`,
-      dragTable(peer, results.drag),
+      dragTable(peer, pair),
     );
   }
   if (results.starts || results.actions || results.workload || results.drag) {
     out.push('', `* ${WORKERS_NOTE}`);
   }
-  void RATES;
+
   return out;
 }
 function profileLines(p: ProfileFigures): string[] {
@@ -476,6 +559,9 @@ export function print(results: Results): void {
       sizeTable(size),
       '',
       shipped(size),
+      '',
+      'A first visit with nothing cached, until the service worker has precached (headers and bodies, encodedDataLength)',
+      coldVisitTable(size.coldVisit),
     );
   }
   out.push(...comparisonLines(results));

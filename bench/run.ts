@@ -5,16 +5,20 @@
 // a subset; BENCH_QUICK=1 runs every section with fewer rounds.
 import { fileURLToPath } from 'node:url';
 import { serve } from '../tests/support/server.ts';
-import { launch } from './browser.ts';
-import { buildBenchHarness, buildProduction } from './build.ts';
-import { measureActions, measureMemory, measureStarts, measureWorkload } from './compare.ts';
-import { measureDrag } from './drag.ts';
-import { LIGHTHOUSE, runLighthouse } from './lighthouse.ts';
-import { PEER_NAME, servePeer } from './peer.ts';
-import { measureProfiles } from './profile.ts';
+import { launch } from '../tests/support/standalone.ts';
+import { buildProduction } from '../tests/support/temp_build.ts';
+import { buildBenchHarness } from './pages/build.ts';
+import { PEER_NAME, servePeer } from './pages/peer.ts';
 import { print, type Results, save } from './report.ts';
-import { measureSize } from './size.ts';
-import { measureCycles } from './storage.ts';
+import { measureActions } from './sections/actions.ts';
+import { measureDrag } from './sections/drag.ts';
+import { LIGHTHOUSE, runLighthouse } from './sections/lighthouse.ts';
+import { measureMemory } from './sections/memory.ts';
+import { measureProfiles } from './sections/profile.ts';
+import { measureSize } from './sections/size.ts';
+import { measureStarts } from './sections/starts.ts';
+import { measureCycles } from './sections/storage.ts';
+import { measureWorkload } from './sections/workload.ts';
 
 const RESULTS = fileURLToPath(new URL('./results/latest.json', import.meta.url));
 
@@ -66,6 +70,13 @@ const ACTIONS = quick
   : [
       { tasks: 1_000, rounds: 5 },
       { tasks: 10_000, rounds: 2 },
+    ];
+
+const DRAGS = quick
+  ? [{ tasks: 1_000, drags: 1 }]
+  : [
+      { tasks: 1_000, drags: 3 },
+      { tasks: 10_000, drags: 2 },
     ];
 
 // BENCH_MAX_TASKS=1000 leaves out the larger sizes, for a shorter look.
@@ -123,14 +134,7 @@ async function main(): Promise<void> {
       );
     }
     if (sections.has('drag')) {
-      step('drag a row across and back with 1,000 tasks, CPU slowed 4x, ours and the peer');
-      results.drag = await measureDrag(urls, {
-        tasks: 1_000,
-        cpuSlowdown: 4,
-        drags: quick ? 1 : 3,
-        steps: 36,
-        stepMs: 16,
-      });
+      results.drag = await measureDrag(urls, upTo(DRAGS), { steps: 36, stepMs: 16 }, step);
     }
     if (sections.has('profile')) {
       step('CPU profiles of a start and a mark done with 1,000 tasks, on an unminified build');

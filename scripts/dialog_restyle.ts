@@ -3,7 +3,7 @@
 // task" to the frame after the page behind is hidden. Run with
 // `npx tsx scripts/dialog_restyle.ts [tasks] [rounds]`.
 import { chromium } from 'playwright-core';
-import { seedStore } from '../bench/app_page.ts';
+import { seedStore } from '../bench/pages/app_page.ts';
 import { CHROMIUM_ARGS, findChromium } from '../tests/support/chromium.ts';
 import { phoneContext } from '../tests/support/phone.ts';
 import { buildHarness, serve } from '../tests/support/server.ts';

@@ -1,8 +1,7 @@
 // Renders the app's SVG icons to the PNG sizes that home screens ask for.
 // Run with `npx tsx scripts/icons.ts` after changing public/icon*.svg.
 import { readFileSync } from 'node:fs';
-import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../tests/support/chromium.ts';
+import { launch } from '../tests/support/standalone.ts';
 
 const renders = [
   { source: 'public/icon.svg', size: 192, out: 'public/icon-192.png' },
@@ -16,7 +15,7 @@ const renders = [
   { source: 'public/icon-maskable.svg', size: 180, out: 'public/apple-touch-icon.png' },
 ];
 
-const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+const browser = await launch();
 try {
   for (const { source, size, out } of renders) {
     const page = await browser.newPage({ viewport: { width: size, height: size } });

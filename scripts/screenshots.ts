@@ -1,17 +1,17 @@
 // Takes screenshots of the app's main states into docs/screenshots/, on a
 // phone-sized touch screen. Run with `npx tsx scripts/screenshots.ts`.
 import { mkdirSync } from 'node:fs';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { addTask } from '../tests/support/app.ts';
-import { CHROMIUM_ARGS, findChromium } from '../tests/support/chromium.ts';
 import { buildApp, serve } from '../tests/support/server.ts';
+import { launch } from '../tests/support/standalone.ts';
 import { Finger } from '../tests/support/touch.ts';
 
 const OUT = 'docs/screenshots';
 mkdirSync(OUT, { recursive: true });
 await buildApp('dist', 'screenshots');
 const server = await serve('dist');
-const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+const browser = await launch();
 
 const shot = async (page: Page, name: string) => {
   await page.waitForTimeout(1200);

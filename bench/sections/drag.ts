@@ -1,12 +1,12 @@
 // A finger dragging a row right across the screen and back in one gesture,
-// on a slowed-down CPU: are frames kept, are there long tasks, and does the
-// page lay out again at every move?
+// at CPU 1x and 4x: are frames kept, are there long tasks, and does the page
+// lay out again at every move?
 import type { CDPSession, Page } from 'playwright-core';
-import { type AppPage, openAppPage, openPeerPage, seedStore } from './app_page.ts';
-import { persistentPhone } from './browser.ts';
-import { seedPeer } from './peer.ts';
-import { OUR_ROWS, PEER_ROWS } from './probe.ts';
-import { type Summary, summarize } from './stats.ts';
+import type { Summary } from '../../tests/support/stats.ts';
+import { openAppPage, openPeerPage, setCpu } from '../pages/app_page.ts';
+import { ready, seededPair } from '../pages/pair.ts';
+import { OUR_ROWS, PEER_ROWS } from '../pages/probe.ts';
+import { count, RATES, type Samples, type Step, takeTurns, type Urls } from '../turns.ts';
 
 export interface DragFigures {
   tasks: number;
@@ -35,9 +35,6 @@ export interface DragFigures {
 }
 
 export interface DragOptions {
-  tasks: number;
-  cpuSlowdown: number;
-  drags: number;
   /** touchMoves each way. */
   steps: number;
   stepMs: number;
@@ -164,23 +161,31 @@ async function drag(
   };
 }
 
-function figuresOf(runs: OneDrag[], options: DragOptions, closed: boolean): DragFigures {
+function figuresOf(
+  samples: Samples,
+  cpu: number,
+  side: string,
+  tasks: number,
+  options: DragOptions,
+  closed: boolean,
+): DragFigures {
   const moves = options.steps * 2;
-  const longTasks = runs.flatMap((r) => r.longTasks);
-  const sum = (pick: (r: OneDrag) => number) => runs.reduce((total, r) => total + pick(r), 0);
+  const drags = samples.all(cpu, `${side}.duration`).length;
+  const longTasks = samples.all(cpu, `${side} long tasks`);
+  const perMove = (key: keyof OneDrag) => samples.sum(cpu, `${side}.${key}`) / (moves * drags);
   return {
-    tasks: options.tasks,
-    cpuSlowdown: options.cpuSlowdown,
-    drags: runs.length,
+    tasks,
+    cpuSlowdown: cpu,
+    drags,
     moves,
-    duration: summarize(runs.map((r) => r.duration)),
-    frameInterval: summarize(runs.flatMap((r) => r.intervals)),
+    duration: samples.summary(cpu, `${side}.duration`),
+    frameInterval: samples.summary(cpu, `${side} frames`),
     longTasks: longTasks.filter((d) => d > 50).length,
     longestTask: Math.max(0, ...longTasks),
-    layoutsPerMove: sum((r) => r.layouts) / (moves * runs.length),
-    styleRecalcsPerMove: sum((r) => r.recalcs) / (moves * runs.length),
-    mainThreadPerMove: sum((r) => r.taskMs) / (moves * runs.length),
-    scriptPerMove: sum((r) => r.scriptMs) / (moves * runs.length),
+    layoutsPerMove: perMove('layouts'),
+    styleRecalcsPerMove: perMove('recalcs'),
+    mainThreadPerMove: perMove('taskMs'),
+    scriptPerMove: perMove('scriptMs'),
     rowEndedClosed: closed,
   };
 }
@@ -191,58 +196,73 @@ export interface DragPair {
   peer: DragFigures;
 }
 
-/** Drags on our rows and on the peer's, taking turns, each on `tasks` rows. */
+/** Drags on our rows and on the peer's, taking turns at each CPU rate, on `tasks` rows. */
 export async function measureDrag(
-  urls: { ours: string; peer: string },
+  urls: Urls,
+  sizes: readonly { tasks: number; drags: number }[],
   options: DragOptions,
-): Promise<DragPair> {
-  const ours = await persistentPhone({ serviceWorkers: 'block' });
-  const peer = await persistentPhone();
-  try {
-    await seedStore(ours.context, urls.ours, options.tasks);
-    await seedPeer(peer.context, urls.peer, options.tasks);
-    const sides: { app: AppPage; rows: string; runs: OneDrag[]; closed: boolean }[] = [
+  step: Step,
+): Promise<DragPair[]> {
+  const figures: DragPair[] = [];
+  for (const { tasks, drags } of sizes) {
+    step(
+      `drag a row across and back with ${count(tasks)} tasks at CPU ${RATES.join('x and ')}x, ours and the peer`,
+    );
+    const pair = await seededPair(urls, tasks, 'block');
+    const sides = [
       {
-        app: await openAppPage(ours.context, urls.ours, { tasks: options.tasks }),
+        name: 'ours',
+        app: await openAppPage(pair.ours.context, urls.ours, { tasks }),
         rows: OUR_ROWS,
-        runs: [],
         closed: true,
       },
       {
-        app: await openPeerPage(peer.context, urls.peer, { tasks: options.tasks }),
+        name: 'peer',
+        app: await openPeerPage(pair.peer.context, urls.peer, { tasks }),
         rows: PEER_ROWS,
-        runs: [],
         closed: true,
       },
     ];
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    for (let i = 0; i < options.drags; i++) {
-      for (const side of sides) {
-        const { page, cdp } = side.app;
-        // Slowed only for the drag, so the start and the seeding run at full speed.
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
-        try {
-          const row = await rowToDrag(page, side.rows);
-          side.runs.push(await drag(page, cdp, row, row.width * 0.6, options));
-          // The release settles the row back; give it time before looking.
-          await page.waitForTimeout(1000);
-        } finally {
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const samples = await takeTurns({
+      rounds: drags,
+      warmUp: () => ready(...sides.map((side) => side.app)),
+      turn: async (cpu, s) => {
+        for (const side of sides) {
+          const { page, cdp } = side.app;
+          // Slowed only for the drag, so the start and the seeding run at full speed.
+          await setCpu(cdp, cpu);
+          try {
+            const row = await rowToDrag(page, side.rows);
+            const { intervals, longTasks, ...counts } = await drag(
+              page,
+              cdp,
+              row,
+              row.width * 0.6,
+              options,
+            );
+            s.add(cpu, `${side.name} frames`, ...intervals);
+            s.add(cpu, `${side.name} long tasks`, ...longTasks);
+            s.addAll(cpu, side.name, counts);
+            // The release settles the row back; give it time before looking.
+            await page.waitForTimeout(1000);
+          } finally {
+            await setCpu(cdp, 1);
+          }
+          if (side.rows === OUR_ROWS) side.closed &&= await rowsClosed(page, tasks);
         }
-        if (side.rows === OUR_ROWS) side.closed &&= await rowsClosed(page, options.tasks);
-      }
-    }
-    for (const side of sides) {
-      side.app.check();
-      await side.app.page.close();
-    }
+      },
+      after: async () => {
+        for (const side of sides) side.app.check();
+      },
+      close: pair.close,
+    });
     const [o, p] = sides as [(typeof sides)[0], (typeof sides)[0]];
-    return {
-      ours: figuresOf(o.runs, options, o.closed),
-      peer: figuresOf(p.runs, options, p.closed),
-    };
-  } finally {
-    await ours.close();
-    await peer.close();
+    for (const cpu of RATES) {
+      figures.push({
+        ours: figuresOf(samples, cpu, 'ours', tasks, options, o.closed),
+        peer: figuresOf(samples, cpu, 'peer', tasks, options, p.closed),
+      });
+    }
   }
+  return figures;
 }

@@ -1,4 +1,4 @@
-// Summaries of timing samples.
+// Summaries of timing samples, for the bench and the soak.
 
 export interface Summary {
   n: number;

@@ -1,15 +1,20 @@
 // What the benchmarks read from a page, ours or the peer's: installed before
 // the page's own scripts, it notes when the rows first stand in the document
 // and the frame that paints them, the harness build's report marks, when a
-// row's collapse ends, and it can wait for any change to be painted.
+// row's collapse ends, when a DELETE goes to the SQLite worker, the frames of
+// a span, and it can wait for any change to be painted.
 //
 // "Painted" is an animation-frame callback and then a task after it: the
 // task runs once the frame that callback belongs to has been rendered.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 export interface Probe {
   /** When `rows` rows first stood in the document: its painted frame, ms from navigation start. */
   shown?: number;
+  /** The frame that painted the first FIRST_SCREEN rows (more than a screen holds), ms. */
+  firstScreen?: number;
+  /** When every row first stood in the document, painted or not, ms. */
+  inDocument?: number;
   /** first-contentful-paint, ms from navigation start. */
   fcp?: number;
   /** A service worker controlled the page from its start. */
@@ -18,6 +23,8 @@ export interface Probe {
   reports: number[];
   /** performance.now() as each height animation (a removed row's collapse) finished. */
   collapsed: number[];
+  /** performance.now() as each DELETE statement was posted to a worker. */
+  deletes: number[];
 }
 
 interface Bench {
@@ -28,7 +35,10 @@ interface Bench {
    */
   painted: (check: () => boolean, attributes?: boolean) => Promise<number>;
   /** The `at`th entry of `probe[kind]`, once there is one. */
-  nth: (kind: 'reports' | 'collapsed', at: number) => Promise<number>;
+  nth: (kind: Marks, at: number) => Promise<number>;
+  /** Starts noting animation frames until `stopFrames` or our next report; `stopFrames` gives the times between them, ms. */
+  startFrames: () => void;
+  stopFrames: () => number[];
   /** Rows in our card under `heading`; 0 while it is not on the screen. */
   ourRows: (heading: string) => number;
   /** Rows in the peer's list. */
@@ -36,6 +46,8 @@ interface Bench {
   /** What a page.evaluate() left running for a later one. */
   pending?: Promise<number>;
 }
+
+type Marks = 'reports' | 'collapsed' | 'deletes';
 
 declare global {
   interface Window {
@@ -51,14 +63,17 @@ export interface Watch {
 }
 
 export const OUR_ROWS = 'section li';
+/** Rows that fill more than a phone's screen, ours or the peer's. */
+export const FIRST_SCREEN = 20;
 export const PEER_ROWS = '.todo-list li';
 
 /** Runs in the page before its scripts. */
-function install({ rows, count }: Watch): void {
+function install({ rows, count, firstScreen }: Watch & { firstScreen: number }): void {
   const probe: Probe = {
     controlled: !!navigator.serviceWorker?.controller,
     reports: [],
     collapsed: [],
+    deletes: [],
   };
   const waiting: (() => void)[] = [];
   const changed = () => {
@@ -83,7 +98,7 @@ function install({ rows, count }: Watch): void {
       watch.observe(document, { subtree: true, childList: true, attributes });
     });
 
-  const nth = (kind: 'reports' | 'collapsed', at: number) =>
+  const nth = (kind: Marks, at: number) =>
     new Promise<number>((resolve) => {
       const look = () => {
         const value = probe[kind][at];
@@ -103,12 +118,45 @@ function install({ rows, count }: Watch): void {
   const peerRows = () =>
     document.querySelector('.todo-list')?.getElementsByTagName('li').length ?? 0;
 
-  window.bench = { probe, painted, nth, ourRows, peerRows };
+  // Noting stops at stopFrames, or at our next report: the frames of the fade before it.
+  let frames: number[] | undefined;
+  let lastNoted: number[] = [];
+  const startFrames = () => {
+    const noted: number[] = [];
+    frames = noted;
+    lastNoted = noted;
+    const frame = (t: number) => {
+      if (frames !== noted) return;
+      noted.push(t);
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  };
+  const stopFrames = () => {
+    const noted = lastNoted;
+    frames = undefined;
+    // biome-ignore lint/style/noNonNullAssertion: i runs below the length of the list it indexes.
+    return noted.slice(1).map((t, i) => t - noted[i]!);
+  };
+
+  window.bench = { probe, painted, nth, ourRows, peerRows, startFrames, stopFrames };
+
+  // Statements reach the SQLite worker as messages; a removal's starts with DELETE.
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
+    const sql = (message as { sql?: unknown } | null)?.sql;
+    if (typeof sql === 'string' && /^\s*DELETE/i.test(sql)) {
+      probe.deletes.push(performance.now());
+      changed();
+    }
+    return post.call(this, message, ...rest);
+  } as Worker['postMessage'];
 
   const mark = performance.mark.bind(performance);
   performance.mark = (name: string, options?: PerformanceMarkOptions) => {
     const entry = mark(name, options);
     if (name === 'tallyleaf:report') {
+      frames = undefined;
       probe.reports.push(entry.startTime);
       changed();
     }
@@ -138,35 +186,46 @@ function install({ rows, count }: Watch): void {
 
   if (count > 0) {
     const found = document.getElementsByTagName('li');
-    const enough = () => found.length >= count && document.querySelectorAll(rows).length >= count;
-    void painted(enough).then((at) => {
+    const atLeast = (n: number) => found.length >= n && document.querySelectorAll(rows).length >= n;
+    void painted(() => atLeast(count)).then((at) => {
       probe.shown = at;
     });
+    void painted(() => atLeast(Math.min(count, firstScreen))).then((at) => {
+      probe.firstScreen = at;
+    });
+    const whole = new MutationObserver(() => {
+      if (!atLeast(count)) return;
+      whole.disconnect();
+      probe.inDocument = performance.now();
+    });
+    whole.observe(document, { subtree: true, childList: true });
   }
-}
-
-/** Installs the probe in every page the context opens from now on. */
-export async function installProbe(context: BrowserContext, watch: Watch): Promise<void> {
-  await context.addInitScript(install, watch);
 }
 
 /** Installs the probe in this page, for its next navigations. */
 export async function installProbeIn(page: Page, watch: Watch): Promise<void> {
-  await page.addInitScript(install, watch);
+  await page.addInitScript(install, { ...watch, firstScreen: FIRST_SCREEN });
 }
 
 export interface Shown {
   /** The frame that painted all rows, ms from navigation start. */
   shown: number;
   fcp: number;
+  firstScreen: number;
+  inDocument: number;
 }
 
 /** When the rows were first shown, once that frame has been painted. */
 export async function waitForShown(page: Page, timeout = 60_000): Promise<Shown> {
   const handle = await page.waitForFunction(
     () => {
-      const { shown, fcp } = window.bench.probe;
-      return shown !== undefined && fcp !== undefined ? { shown, fcp } : undefined;
+      const { shown, fcp, firstScreen, inDocument } = window.bench.probe;
+      return shown !== undefined &&
+        fcp !== undefined &&
+        firstScreen !== undefined &&
+        inDocument !== undefined
+        ? { shown, fcp, firstScreen, inDocument }
+        : undefined;
     },
     undefined,
     { timeout, polling: 50 },

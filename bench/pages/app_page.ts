@@ -1,9 +1,9 @@
 // A page on the app, ours or the peer's, opened with the probe installed and,
 // when asked, a slowed-down CPU from the very start.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { storagePage, watchErrors } from './browser.ts';
+import { watchErrors } from '../../tests/support/standalone.ts';
+import { seed, storagePage } from './harness_pages.ts';
 import { installProbeIn, OUR_ROWS, PEER_ROWS, type Shown, waitForShown } from './probe.ts';
-import { seed } from './storage.ts';
 
 /** Seeds `tasks` tasks through harness/storage.html, then lets go of the store. */
 export async function seedStore(

@@ -2,10 +2,10 @@
 // CPU profile of one start and of one mark done, ours and the peer's,
 // summed by function (self time). Rendering work shows as "(program)".
 import type { CDPSession } from 'playwright-core';
-import { ourToggle, peerToggle } from './actions.ts';
-import { type AppPage, openAppPage, openPeerPage, seedStore } from './app_page.ts';
-import { persistentPhone } from './browser.ts';
-import { seedPeer } from './peer.ts';
+import { persistentPhone } from '../../tests/support/standalone.ts';
+import { type AppPage, openAppPage, openPeerPage, seedStore } from '../pages/app_page.ts';
+import { seedPeer } from '../pages/peer.ts';
+import { ourToggle, peerToggle } from '../pages/timed_actions.ts';
 
 export interface HotFunction {
   name: string;

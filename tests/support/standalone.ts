@@ -1,15 +1,16 @@
-// Chromium and the pages the benchmarks drive, on the phone the browser tests use.
+// Chromium on the phone for code that runs outside the test runner: the
+// bench, the soak and the scripts. Tests get theirs from browser.ts.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../tests/support/chromium.ts';
+import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
 import {
   collectErrors,
   phone,
   reportPolicyViolations,
-  phoneContext as testPhoneContext,
-} from '../tests/support/phone.ts';
+  phoneContext as testContext,
+} from './phone.ts';
 
 export function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
@@ -24,7 +25,7 @@ const KEEP_NAMES = 'globalThis.__name ??= (fn) => fn;';
  * origin private file system, so what is seeded here is measured here.
  */
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  const context = await testPhoneContext(browser);
+  const context = await testContext(browser);
   await context.addInitScript({ content: KEEP_NAMES });
   return context;
 }
@@ -74,51 +75,4 @@ export function watchErrors(page: Page): { check: () => void } {
       if (errors.length > 0) throw new Error(`${page.url()} reported:\n  ${errors.join('\n  ')}`);
     },
   };
-}
-
-// The pool's files can be open in one page at a time, and a closed page lets
-// go of them a moment after close() returns.
-const BUSY = /in use in another tab|Access Handles? cannot be created|NoModificationAllowed/i;
-
-/** Runs `open` until it gets past a storage still held by a page just closed. */
-export async function whenStorageFree<T>(open: () => Promise<T>, tries = 40): Promise<T> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await open();
-    } catch (error) {
-      if (attempt >= tries || !BUSY.test(String(error))) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }
-}
-
-/** A new page on harness/storage.html with the task database open. */
-export async function storagePage(context: BrowserContext, baseURL: string): Promise<Page> {
-  return whenStorageFree(async () => {
-    const page = await context.newPage();
-    try {
-      await page.goto(`${baseURL}/harness/storage.html`);
-      await page.waitForFunction(() => document.title === 'storage ready');
-      await page.evaluate(() => window.harness.DBWrapper.sharedInstance.getTodos());
-      return page;
-    } catch (error) {
-      await page.close();
-      throw error;
-    }
-  });
-}
-
-/** A new page on harness/bare.html whose worker has read both lists. */
-export async function barePage(context: BrowserContext, baseURL: string): Promise<Page> {
-  return whenStorageFree(async () => {
-    const page = await context.newPage();
-    try {
-      await page.goto(`${baseURL}/harness/bare.html`);
-      await page.evaluate(() => window.bare.ready);
-      return page;
-    } catch (error) {
-      await page.close();
-      throw error;
-    }
-  });
 }

@@ -1,9 +1,11 @@
 // One change and a full reload of both lists, through our storage stack and
 // through sqlite-wasm alone, at several numbers of stored tasks.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { Todo } from '../src/model/model.ts';
-import { barePage, phoneContext, storagePage, watchErrors } from './browser.ts';
-import { type Summary, summarize } from './stats.ts';
+import type { Todo } from '../../src/model/model.ts';
+import { phoneContext, watchErrors } from '../../tests/support/standalone.ts';
+import type { Summary } from '../../tests/support/stats.ts';
+import { barePage, seed, storagePage } from '../pages/harness_pages.ts';
+import { Samples, takeTurns } from '../turns.ts';
 
 export interface Comparison {
   ours: Summary;
@@ -21,30 +23,6 @@ export interface CycleFigures extends Comparison {
 export interface CycleOptions {
   warmUp: number;
   repetitions: number;
-}
-
-/**
- * Stores `count` tasks in todos.db, half of them done, through the app's own
- * DB class, in one transaction so that seeding 10,000 takes a moment.
- */
-export async function seed(page: Page, count: number): Promise<void> {
-  const stored = await page.evaluate(async (count) => {
-    const { DB, DBWrapper, Todo, now } = window.harness;
-    const titles = ['Buy milk', 'Call the dentist', 'Water the plants', 'Pay the gas bill'];
-    const db = await DB.sharedInstance.database;
-    await db.execute('BEGIN');
-    const adds: Promise<void>[] = [];
-    for (let i = 0; i < count; i++) {
-      const title = `${titles[i % titles.length]} (${i + 1})`;
-      adds.push(DB.sharedInstance.createTodo(new Todo(null, title, now(), now(), 0)));
-    }
-    await Promise.all(adds);
-    await db.execute('UPDATE todos SET status = 1 WHERE id % 2 = 0');
-    await db.execute('COMMIT');
-    const store = DBWrapper.sharedInstance;
-    return (await store.getTodos()).length + (await store.getDones()).length;
-  }, count);
-  if (stored !== count) throw new Error(`Seeded ${count} tasks but ${stored} are stored`);
 }
 
 declare global {
@@ -113,17 +91,23 @@ async function measureAt(
     const ourPage = await seededPage(contexts[0], baseURL, tasks, 'storage');
     const rawPage = await seededPage(contexts[1], baseURL, tasks, 'bare');
     const errors = [watchErrors(ourPage), watchErrors(rawPage)];
+    // Marks done and back by turns, across warm-up and rounds alike.
+    let cycles = 0;
+    const one = async (s: Samples, change: boolean) => {
+      s.add(1, 'ours', await ourCycle(ourPage, change, cycles++ % 2 === 0));
+      s.add(1, 'raw', await rawCycle(rawPage, change, tasks));
+    };
     const compare = async (change: boolean): Promise<Comparison> => {
-      const ours: number[] = [];
-      const raw: number[] = [];
-      for (let i = 0; i < warmUp + repetitions; i++) {
-        const o = await ourCycle(ourPage, change, i % 2 === 0);
-        const r = await rawCycle(rawPage, change, tasks);
-        if (i < warmUp) continue;
-        ours.push(o);
-        raw.push(r);
-      }
-      const figures = { ours: summarize(ours), raw: summarize(raw) };
+      const samples = await takeTurns({
+        rounds: repetitions,
+        rates: [1],
+        warmUp: async () => {
+          const untimed = new Samples();
+          for (let i = 0; i < warmUp; i++) await one(untimed, change);
+        },
+        turn: (_, s) => one(s, change),
+      });
+      const figures = { ours: samples.summary(1, 'ours'), raw: samples.summary(1, 'raw') };
       return { ...figures, ratio: figures.ours.median / figures.raw.median };
     };
     const cycle = await compare(true);

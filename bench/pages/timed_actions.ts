@@ -5,6 +5,7 @@
 // the fade has begun), removal at the end of the row's collapse, add at the
 // click on the dialog's Add. The peer: each starts at its click or key.
 import type { Page } from 'playwright-core';
+import { reportDelay } from '../../src/platform/ui/motion.ts';
 import { type AppPage, busyMs } from './app_page.ts';
 
 export interface Sample {
@@ -13,6 +14,26 @@ export interface Sample {
   /** Main-thread busy time (TaskDuration) over the same span, ms. */
   busy: number;
 }
+
+export interface Toggle extends Sample {
+  /** Between animation frames from the press to the report (ours: the fade), ms; when asked for. */
+  frames: number[];
+}
+
+export interface ToggleOptions {
+  where?: Where;
+  /** Notes the frames up to the report; the peer's are noted as long after its click. */
+  frames?: boolean;
+}
+
+export interface Removal extends Sample {
+  /** From the DELETE posted to the SQLite worker to the painted frame (ours only), ms. */
+  fromDelete?: number;
+}
+
+/** Which row of a card an action takes: the first, or one 90 % of the way down. */
+export type Where = 'first' | 'deep';
+const DEEP = 0.9;
 
 export const TASKS = 'Tasks';
 export const COMPLETED = 'Completed Tasks';
@@ -38,29 +59,41 @@ export async function settled(page: Page): Promise<void> {
   );
 }
 
-/** Marks the first task of one card done, or incomplete, and times its report to the painted frame. */
-export async function ourToggle(app: AppPage, toDone: boolean): Promise<Sample> {
+/**
+ * Marks a task of one card done, or incomplete, and times its report to the
+ * painted frame; notes the frames of the fade before the report.
+ */
+export async function ourToggle(
+  app: AppPage,
+  toDone: boolean,
+  { where = 'first', frames: noteFrames = false }: ToggleOptions = {},
+): Promise<Toggle> {
   const { page, cdp } = app;
   const seen = await page.evaluate(
-    ({ toDone, from, to }) => {
+    ({ toDone, from, to, deep, noteFrames }) => {
       const a = window.bench.ourRows(from);
       const b = window.bench.ourRows(to);
       const label = toDone ? 'Mark as done' : 'Mark as incomplete';
-      const button = document.querySelector<HTMLElement>(`section button[aria-label="${label}"]`);
+      const buttons = document.querySelectorAll<HTMLElement>(
+        `section button[aria-label="${label}"]`,
+      );
+      const button = buttons[deep ? Math.floor(buttons.length * deep) : 0];
       if (!button) throw new Error(`No "${label}" button`);
       window.bench.pending = window.bench.painted(
         () => window.bench.ourRows(from) === a - 1 && window.bench.ourRows(to) === b + 1,
       );
       const seen = window.bench.probe.reports.length;
+      if (noteFrames) window.bench.startFrames();
       button.click();
       return seen;
     },
-    { toDone, ...cards(toDone) },
+    { toDone, ...cards(toDone), deep: where === 'deep' ? DEEP : 0, noteFrames },
   );
   const t0 = await page.evaluate((seen) => window.bench.nth('reports', seen), seen);
+  const frames = noteFrames ? await page.evaluate(() => window.bench.stopFrames()) : [];
   const busy0 = await busyMs(cdp);
   const t1 = await pending(page);
-  return { ms: t1 - t0, busy: (await busyMs(cdp)) - busy0 };
+  return { ms: t1 - t0, busy: (await busyMs(cdp)) - busy0, frames };
 }
 
 /** Adds a task through the dialog; times the click on Add to the painted frame. */
@@ -93,7 +126,7 @@ export async function ourAdd(app: AppPage, title: string): Promise<Sample> {
 }
 
 /** Removes the last row of a card (Delete on the focused row); times its report to the painted frame. */
-export async function ourRemove(app: AppPage, heading: string): Promise<Sample> {
+export async function ourRemove(app: AppPage, heading: string): Promise<Removal> {
   const { page, cdp } = app;
   const seen = await page.evaluate((heading) => {
     const card = [...document.querySelectorAll('section')].find(
@@ -104,36 +137,59 @@ export async function ourRemove(app: AppPage, heading: string): Promise<Sample> 
     if (!face) throw new Error(`No row to remove in ${heading}`);
     const a = window.bench.ourRows(heading);
     window.bench.pending = window.bench.painted(() => window.bench.ourRows(heading) === a - 1);
-    const seen = window.bench.probe.collapsed.length;
+    const seen = {
+      collapsed: window.bench.probe.collapsed.length,
+      deletes: window.bench.probe.deletes.length,
+    };
     face.dispatchEvent(new KeyboardEvent('keydown', { key: 'Delete', bubbles: true }));
     return seen;
   }, heading);
-  const t0 = await page.evaluate((seen) => window.bench.nth('collapsed', seen), seen);
+  const t0 = await page.evaluate((seen) => window.bench.nth('collapsed', seen.collapsed), seen);
   const busy0 = await busyMs(cdp);
   const t1 = await pending(page);
-  return { ms: t1 - t0, busy: (await busyMs(cdp)) - busy0 };
+  const sent = await page.evaluate((seen) => window.bench.nth('deletes', seen.deletes), seen);
+  return { ms: t1 - t0, busy: (await busyMs(cdp)) - busy0, fromDelete: t1 - sent };
 }
 
-/** Toggles the peer's first open (or first done) todo. */
-export async function peerToggle(app: AppPage, toDone: boolean): Promise<Sample> {
+/**
+ * Toggles the peer's first (or deep) open or done todo; notes its frames over
+ * as long as our fade lasts before the report.
+ */
+export async function peerToggle(
+  app: AppPage,
+  toDone: boolean,
+  { where = 'first', frames: noteFrames = false }: ToggleOptions = {},
+): Promise<Toggle> {
   const { page, cdp } = app;
   const busy0 = await busyMs(cdp);
-  const t0 = await page.evaluate((toDone) => {
-    const li = document.querySelector(
-      toDone ? '.todo-list li:not(.completed)' : '.todo-list li.completed',
-    );
-    const toggle = li?.querySelector<HTMLElement>('.toggle');
-    if (!li || !toggle) throw new Error('No todo to toggle');
-    window.bench.pending = window.bench.painted(
-      () => li.classList.contains('completed') === toDone,
-      true,
-    );
-    const t0 = performance.now();
-    toggle.click();
-    return t0;
-  }, toDone);
+  const t0 = await page.evaluate(
+    ({ toDone, deep, noteFrames }) => {
+      const rows = document.querySelectorAll(
+        toDone ? '.todo-list li:not(.completed)' : '.todo-list li.completed',
+      );
+      const li = rows[deep ? Math.floor(rows.length * deep) : 0];
+      const toggle = li?.querySelector<HTMLElement>('.toggle');
+      if (!li || !toggle) throw new Error('No todo to toggle');
+      window.bench.pending = window.bench.painted(
+        () => li.classList.contains('completed') === toDone,
+        true,
+      );
+      const t0 = performance.now();
+      if (noteFrames) window.bench.startFrames();
+      toggle.click();
+      return t0;
+    },
+    { toDone, deep: where === 'deep' ? DEEP : 0, noteFrames },
+  );
   const t1 = await pending(page);
-  return { ms: t1 - t0, busy: (await busyMs(cdp)) - busy0 };
+  const busy = (await busyMs(cdp)) - busy0;
+  const frames = noteFrames
+    ? await page.evaluate(async (span) => {
+        await new Promise((resolve) => setTimeout(resolve, span));
+        return window.bench.stopFrames();
+      }, reportDelay)
+    : [];
+  return { ms: t1 - t0, busy, frames };
 }
 
 export async function peerAdd(app: AppPage, title: string): Promise<Sample> {

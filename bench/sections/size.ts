@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Request } from 'playwright-core';
-import { phoneContext, watchErrors } from './browser.ts';
+import { phoneContext, watchErrors } from '../../tests/support/standalone.ts';
 
 export const PARTS = ['app', 'sqlite', 'service worker', 'other'] as const;
 export type Part = (typeof PARTS)[number];
@@ -19,10 +19,41 @@ export interface FileSize {
 export interface SizeFigures {
   files: FileSize[];
   totals: Record<Part, { bytes: number; gzip: number }>;
+  /** What a first visit with nothing cached fetched, as it came over the wire. */
+  coldVisit: ColdFetch[];
 }
 
-/** What the app page at / fetches from our server, each path with its part. */
-async function loadedPaths(browser: Browser, baseURL: string): Promise<Map<string, Part>> {
+/** One request of a cold first visit. */
+export interface ColdFetch {
+  path: string;
+  /** The service worker precaching, or the request's resource type (a prefetch hint, a fetch, ...). */
+  kind: string;
+  status: number;
+  /** Headers and body as received (encodedDataLength). */
+  bytes: number;
+  /** The body alone as received: 0 when a cache answered or the server said 304. */
+  body: number;
+}
+
+/** A request as it came over the wire; Playwright reads encodedDataLength on every target, workers too. */
+async function coldFetch(request: Request): Promise<ColdFetch> {
+  const path = new URL(request.url()).pathname;
+  const response = await request.response();
+  const sizes = await request.sizes();
+  return {
+    path,
+    kind: request.serviceWorker() ? 'service worker' : request.resourceType(),
+    status: response?.status() ?? 0,
+    bytes: sizes.responseHeadersSize + sizes.responseBodySize,
+    body: sizes.responseBodySize,
+  };
+}
+
+/** What the app page at / fetches from our server: each path with its part, and every request. */
+async function loadedPaths(
+  browser: Browser,
+  baseURL: string,
+): Promise<{ paths: Map<string, Part>; coldVisit: ColdFetch[] }> {
   const context = await phoneContext(browser);
   try {
     const paths = new Map<string, Part>();
@@ -60,8 +91,9 @@ async function loadedPaths(browser: Browser, baseURL: string): Promise<Map<strin
       const part = sort(request);
       if (part) paths.set(new URL(request.url()).pathname, part);
     }
+    const coldVisit = await Promise.all(finished.map(coldFetch));
     errors.check();
-    return paths;
+    return { paths, coldVisit };
   } finally {
     await context.close();
   }
@@ -77,7 +109,7 @@ export async function measureSize(
   baseURL: string,
   outDir: string,
 ): Promise<SizeFigures> {
-  const paths = await loadedPaths(browser, baseURL);
+  const { paths, coldVisit } = await loadedPaths(browser, baseURL);
   if (![...paths.keys()].some((path) => path.endsWith('.wasm'))) {
     throw new Error(
       `The app page never fetched SQLite's wasm, only ${[...paths.keys()].join(', ')}`,
@@ -93,5 +125,5 @@ export async function measureSize(
       return [part, { bytes: sum('bytes'), gzip: sum('gzip') }];
     }),
   ) as SizeFigures['totals'];
-  return { files, totals };
+  return { files, totals, coldVisit };
 }

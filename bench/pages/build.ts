@@ -1,0 +1,24 @@
+// The harness build the bench serves: the app with its harness pages, and
+// the bare pages beside them.
+import { build } from 'vite';
+import { type Built, tempFolder } from '../../tests/support/temp_build.ts';
+import { writeBarePages } from './bare_pages.ts';
+
+/** Unminified for CPU profiles whose function names must be read. */
+export async function buildBenchHarness({ minify = true } = {}): Promise<Built> {
+  const built = tempFolder(minify ? 'bench-harness' : 'bench-harness-plain');
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      mode: 'harness',
+      logLevel: 'warn',
+      build: { outDir: built.dir, emptyOutDir: true, ...(!minify && { minify: false }) },
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
+  writeBarePages(built.dir);
+  return built;
+}
