@@ -71,6 +71,18 @@ try {
       document.querySelector('header')?.parentElement?.scrollBy(0, 400);
     });
   await shot(page, 'header-collapsed');
+
+  // Opened by another app's share sheet, and from the home-screen shortcut.
+  const shared = new URLSearchParams({
+    title: 'Opening hours – City Library',
+    url: 'https://example.org/library/hours',
+  });
+  await page.goto(`${server.url}/share?${shared}`);
+  await page.getByRole('dialog').waitFor();
+  await shot(page, 'add-from-share');
+  await page.goto(`${server.url}/add`);
+  await page.getByRole('dialog').waitFor();
+  await shot(page, 'add-from-shortcut');
 } finally {
   await browser.close();
   await server.close();

@@ -12,6 +12,12 @@ export function listen<K extends keyof DocumentEventMap>(
   listener: (event: DocumentEventMap[K]) => void,
   capture?: boolean,
 ): () => void;
+export function listen<K extends keyof WindowEventMap>(
+  target: Window,
+  type: K,
+  listener: (event: WindowEventMap[K]) => void,
+  capture?: boolean,
+): () => void;
 export function listen(
   target: EventTarget,
   type: string,

@@ -3,6 +3,7 @@
 import { render } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { required } from '../../required.ts';
+import { listen, together } from '../listen.ts';
 import { type Box, placeTooltip } from '../tooltip/place.ts';
 import styles from './menu.module.css';
 
@@ -65,7 +66,7 @@ function MenuPanel(props: {
     const items = [
       ...required(ref.current, 'the menu').querySelectorAll<HTMLElement>('[role=menuitem]'),
     ];
-    const at = items.indexOf(event.target as HTMLElement);
+    const at = event.target instanceof HTMLElement ? items.indexOf(event.target) : -1;
     const step: Record<string, number> = { ArrowDown: at + 1, ArrowUp: at - 1, Home: 0 };
     step.End = items.length - 1;
     if (event.key in step) {
@@ -134,19 +135,15 @@ function spendPress(view: Window, pointerId: number): void {
   const menu = (event: Event) => {
     if (held) swallow(event);
   };
-  const listeners: [string, EventListener][] = [
-    ['pointermove', rest as EventListener],
-    ['pointerup', rest as EventListener],
-    ['pointercancel', rest as EventListener],
-    ['click', click as EventListener],
-    ['contextmenu', menu],
-    ['pointerdown', () => end()],
-    ['keydown', () => end()],
-  ];
-  const end = () => {
-    for (const [type, listener] of listeners) view.removeEventListener(type, listener, true);
-  };
-  for (const [type, listener] of listeners) view.addEventListener(type, listener, true);
+  const end = together(
+    listen(view, 'pointermove', rest, true),
+    listen(view, 'pointerup', rest, true),
+    listen(view, 'pointercancel', rest, true),
+    listen(view, 'click', click, true),
+    listen(view, 'contextmenu', menu, true),
+    listen(view, 'pointerdown', () => end(), true),
+    listen(view, 'keydown', () => end(), true),
+  );
 }
 
 let closeOpenMenu: (() => void) | undefined;
@@ -182,27 +179,26 @@ export function showMenu(
   container.showPopover();
   anchor.setAttribute(MARK, '');
 
-  const inside = (event: Event) => container.contains(event.target as Node);
+  const inside = (event: Event) => event.target instanceof Node && container.contains(event.target);
   const down = (event: PointerEvent) => {
     if (inside(event)) return;
     swallow(event);
     spendPress(view, event.pointerId);
     close();
   };
-  const listeners: [string, EventListener][] = [
-    ['pointerdown', down as EventListener],
+  const unlisten = together(
+    listen(view, 'pointerdown', down, true),
     // A long menu scrolls itself; any other scroll moves the anchor away.
-    ['scroll', (event) => inside(event) || close()],
-    ['resize', () => close()],
-  ];
-  for (const [type, listener] of listeners) view.addEventListener(type, listener, true);
+    listen(view, 'scroll', (event) => inside(event) || close(), true),
+    listen(view, 'resize', () => close(), true),
+  );
 
   let open = true;
   const close = (returnFocus = container.contains(doc.activeElement)) => {
     if (!open) return;
     open = false;
     if (closeOpenMenu === closeThis) closeOpenMenu = undefined;
-    for (const [type, listener] of listeners) view.removeEventListener(type, listener, true);
+    unlisten();
     render(null, container);
     container.remove();
     anchor.removeAttribute(MARK);
