@@ -1,4 +1,4 @@
-import { type ComponentChildren, cloneElement, type RefObject } from 'preact';
+import { type ComponentChildren, cloneElement } from 'preact';
 import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { Todo } from '../model/model.ts';
 import { currentOpacity, type FadeHandoff } from '../platform/ui/fade.tsx';
@@ -33,31 +33,20 @@ export function useCardState<S extends CardState>(
 
 /** Rows drawn at once when the lists first come: more than a first screen holds. */
 const FIRST_ROWS = 40;
-/**
- * Time each later part of a long list may take to draw and lay out, ms: both
- * cards may draw theirs in one task, which is to stay well under 50 ms.
- */
-const STEP_MS = 15;
 
 /**
  * Which rows a card draws: those of the first screen at once, then, once that
- * is painted, more in each following task, as many as fit a short one, until
- * every row is drawn; from then on, all of them.
+ * is painted, twice as many in each following task until every row is drawn;
+ * from then on, all of them. Doubling keeps a long list to a few steps, each
+ * drawing mostly new rows: a redraw walks every row drawn so far, so many
+ * small steps cost more than the rows they add.
  */
-function useDrawnRows(loaded: boolean, body: RefObject<HTMLElement>) {
+function useDrawnRows(loaded: boolean) {
   const [limit, setLimit] = useState(FIRST_ROWS);
-  const step = useRef(FIRST_ROWS);
-  const started = performance.now();
   const drawing = { limit, complete: false };
   useLayoutEffect(() => {
     if (!loaded || limit === Number.POSITIVE_INFINITY) return;
-    // Lays the new rows out now, to size the next part by what this one cost.
-    void body.current?.offsetHeight;
-    const spent = Math.max(1, performance.now() - started);
-    // Grows slowly: a part that came cheap may have had little to lay out.
-    const next = (step.current * Math.min(2, STEP_MS / spent)) | 0;
-    step.current = Math.min(4096, Math.max(32, next));
-    const more = () => setLimit(drawing.complete ? Number.POSITIVE_INFINITY : limit + step.current);
+    const more = () => setLimit(drawing.complete ? Number.POSITIVE_INFINITY : limit * 2);
     // Tasks of their own, so input and frames come between; the first after a paint.
     let frame = 0;
     let task: ReturnType<typeof setTimeout> | undefined;
@@ -79,7 +68,7 @@ export function TaskCard(props: {
 }) {
   const { list = [], state, look } = props;
   const body = useRef<HTMLDivElement>(null);
-  const drawn = useDrawnRows(props.list !== undefined, body);
+  const drawn = useDrawnRows(props.list !== undefined);
   // What stood at each place when the card was last drawn, and its hand-offs.
   const last = useRef<{ keys: unknown[]; handoffs: Map<unknown, FadeHandoff> }>({
     keys: [],
