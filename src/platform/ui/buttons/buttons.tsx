@@ -101,7 +101,7 @@ export function LightIconButton(props: {
     <button
       ref={ref}
       type="button"
-      class={`${styles.base} ${styles.light} ${props.class}`}
+      class={`${styles.base} ${styles.light} ${props.awake ? `${styles.awake} ` : ''}${props.class}`}
       aria-label={props.tooltip}
       data-press=""
     >

@@ -56,6 +56,11 @@ interface RowState {
   dismissing: boolean;
 }
 
+function rowClass(given: string | undefined, awake: boolean): string | undefined {
+  const own = awake ? styles.awake : undefined;
+  return given && own ? `${given} ${own}` : (given ?? own);
+}
+
 /**
  * A row of a `SwipeList` that slides right to uncover one action behind it,
  * and is removed when slid far enough. Without a slide: a long press on the
@@ -287,7 +292,7 @@ export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowE
     return (
       // Its list is the one around its part, which is no list itself.
       // biome-ignore lint/a11y/noRedundantRoles: the part it stands in is no list.
-      <li role="listitem" class={props.class ? `${styles.row} ${props.class}` : styles.row}>
+      <li role="listitem" class={rowClass(props.class, awake || revealed || open || dismissing)}>
         {/* A row on its way out is silent: a screen reader goes on to the next one. */}
         <div
           ref={(face) => {
