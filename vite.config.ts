@@ -23,6 +23,8 @@ function scopedName(local: string, file: string): string {
   return name;
 }
 
+const APP_PAGES = { app: 'index.html', boot: 'src/boot.ts' };
+
 export default defineConfig(({ mode }) => ({
   plugins: [preact(), webApp()],
   css: { modules: { generateScopedName: scopedName } },
@@ -33,12 +35,14 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     // Only the native app imports chunks later, from its own files: no preloading helper.
     modulePreload: false,
+    // The boot script starts SQLite's worker while the app's script loads (see web_app.ts).
+    rollupOptions: { input: APP_PAGES },
     // Tests and benchmarks drive extra pages beside the app, in a build of their own.
     ...(mode === 'harness' && {
       outDir: 'dist-harness',
       rollupOptions: {
         input: {
-          app: 'index.html',
+          ...APP_PAGES,
           storage: 'harness/storage.html',
           bare: 'harness/bare.html',
           ui: 'harness/ui.html',

@@ -112,6 +112,39 @@ function buildStamp(): Plugin {
   };
 }
 
+/**
+ * Puts the boot entry's script in the page ahead of the app's, loaded beside
+ * it and run as soon as it arrives: module scripts that are not async wait
+ * for every one before them.
+ */
+function bootScript(): Plugin {
+  return {
+    name: 'tallyleaf:boot-script',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const boot = Object.values(bundle).find(
+          (file) => file.type === 'chunk' && file.isEntry && file.name === 'boot',
+        );
+        const page = bundle['index.html'];
+        if (boot?.type !== 'chunk' || page?.type !== 'asset') {
+          throw new Error('The build has no boot script or no page to run it');
+        }
+        const html = String(page.source);
+        const at = html.indexOf('<script type="module"');
+        if (at < 0) throw new Error('The page has no module script to put the boot script before');
+        // What it imports is fetched at once too, not once it has arrived.
+        const tags = [
+          ...boot.imports.map((file) => `<link rel="modulepreload" crossorigin href="/${file}" />`),
+          `<script type="module" async crossorigin src="/${boot.fileName}"></script>`,
+        ];
+        page.source = `${html.slice(0, at)}${tags.join('\n    ')}\n    ${html.slice(at)}`;
+      },
+    },
+  };
+}
+
 export function webApp(): Plugin[] {
   let nativeOnly = new Set<string>();
   const findNativeOnly: Plugin = {
@@ -124,6 +157,7 @@ export function webApp(): Plugin[] {
   return [
     csp(),
     buildStamp(),
+    bootScript(),
     headers(),
     findNativeOnly,
     ...VitePWA({

@@ -13,19 +13,16 @@ import type {
   SqlValue,
   WorkerMessage,
 } from '../../protocol/messages.ts';
+import { type Spawned, takeWorker } from './spawn.ts';
 
 type Pending = { resolve: (reply: Reply) => void; reject: (error: Error) => void };
 type Body = Request extends infer R ? (R extends Request ? Omit<R, 'id'> : never) : never;
 
-let startWorker = () =>
-  new Worker(new URL('../../worker/worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'sqlite',
-  });
+let startWorker: () => Spawned = takeWorker;
 
 /** Uses another worker script that speaks the same protocol (test pages). */
 export function useWorker(start: () => Worker): void {
-  startWorker = start;
+  startWorker = () => ({ worker: start(), heard: [] });
 }
 
 const listeners = new Set<(event: DatabaseEvent) => void>();
@@ -42,13 +39,25 @@ class WorkerChannel {
   private nextId = 1;
 
   constructor() {
-    this.worker = startWorker();
-    this.worker.onmessage = (event: MessageEvent<WorkerMessage>) => this.receive(event.data);
+    const { worker, heard } = startWorker();
+    this.worker = worker;
+    worker.onmessage = (event: MessageEvent<WorkerMessage>) => this.receive(event.data);
     // Fired when the script could not be fetched or failed to run.
-    this.worker.onerror = (event) => {
+    worker.onerror = (event) => {
       event.preventDefault();
-      this.drop(new Error(`SQLite worker failed: ${event.message || 'could not start'}`));
+      this.fail(event);
     };
+    // Once the channel stands, as if they came now: a failure then drops it like any other.
+    queueMicrotask(() => {
+      for (const event of heard) {
+        if (event instanceof MessageEvent) this.receive(event.data);
+        else this.fail(event);
+      }
+    });
+  }
+
+  private fail(event: ErrorEvent): void {
+    this.drop(new Error(`SQLite worker failed: ${event.message || 'could not start'}`));
   }
 
   send(body: Body): Promise<Reply> {
