@@ -1,6 +1,7 @@
-import { type ComponentChildren, cloneElement } from 'preact';
+import { cloneElement } from 'preact';
 import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { Todo } from '../model/model.ts';
+import { nextTask } from '../platform/next_task.ts';
 import { currentOpacity, type FadeHandoff } from '../platform/ui/fade.tsx';
 import { SwipeList } from '../platform/ui/swipe/list.tsx';
 import type { CardState, OnDeleteTask, OnTap } from './card_state.ts';
@@ -33,31 +34,66 @@ export function useCardState<S extends CardState>(
 
 /** Rows drawn at once when the lists first come: more than a first screen holds. */
 const FIRST_ROWS = 40;
+/**
+ * Script time a later step may take, ms. The frame after it lays out and
+ * paints its rows in one to two times as long, for each card: at a quarter of
+ * a phone's speed the two cards' steps and their frame stay near 50 ms.
+ */
+const STEP_MS = 8;
 
 /**
- * Which rows a card draws: those of the first screen at once, then, once that
- * is painted, twice as many in each following task until every row is drawn;
- * from then on, all of them. Doubling keeps a long list to a few steps, each
- * drawing mostly new rows: a redraw walks every row drawn so far, so many
- * small steps cost more than the rows they add.
+ * Which rows a card draws: those of the first screen at once, then after
+ * each frame as many more as take about `STEP_MS` to draw, judged by the
+ * last step, until every row is drawn; from then on, all of them. Input comes
+ * between the steps, and each step's rows are painted before the next.
  */
 function useDrawnRows(loaded: boolean) {
   const [limit, setLimit] = useState(FIRST_ROWS);
-  const drawing = { limit, complete: false };
+  // Rows drawn so far, told by the card, and what the last step drew.
+  const drawing = useRef({ limit, drawn: 0, complete: false, rows: FIRST_ROWS, from: 0, at: 0 });
+  const now = drawing.current;
+  now.limit = limit;
   useLayoutEffect(() => {
     if (!loaded || limit === Number.POSITIVE_INFINITY) return;
-    const more = () => setLimit(drawing.complete ? Number.POSITIVE_INFINITY : limit * 2);
-    // Tasks of their own, so input and frames come between; the first after a paint.
-    let frame = 0;
-    let task: ReturnType<typeof setTimeout> | undefined;
-    if (limit === FIRST_ROWS) frame = requestAnimationFrame(() => (task = setTimeout(more)));
-    else task = setTimeout(more);
+    if (now.at > 0 && now.drawn > now.from) {
+      const perRow = Math.max(performance.now() - now.at, 0.1) / (now.drawn - now.from);
+      now.rows = Math.min(Math.max(Math.round(STEP_MS / perRow), 8), 2000);
+    }
+    now.at = 0;
+    const more = () => {
+      if (now.complete) return setLimit(Number.POSITIVE_INFINITY);
+      now.from = now.drawn;
+      now.at = performance.now();
+      setLimit(now.drawn + now.rows);
+    };
+    // A task of its own after the frame that shows what is drawn so far.
+    let cancel: (() => void) | undefined;
+    const frame = requestAnimationFrame(() => {
+      cancel = nextTask(more);
+    });
     return () => {
       cancelAnimationFrame(frame);
-      clearTimeout(task);
+      cancel?.();
     };
   });
-  return drawing;
+  return now;
+}
+
+/**
+ * A walk over a card's rows, cut at a part's first row. While its list stands
+ * and nothing fades, the next drawing goes on from there and keeps the parts
+ * walked, so drawing more rows costs the rows it adds.
+ */
+interface Walk {
+  list: readonly Todo[];
+  reversed: boolean;
+  /** The first row not walked. */
+  place: number;
+  parts: { key: RowKey; rows: PartRow[] }[];
+  keys: unknown[];
+  handoffs: Map<unknown, FadeHandoff>;
+  /** Nothing faded or was handed an opacity: the parts can be kept as they are. */
+  calm: boolean;
 }
 
 /** The drawing both task cards share: header, then one row per task or an empty space. */
@@ -70,18 +106,32 @@ export function TaskCard(props: {
   const body = useRef<HTMLDivElement>(null);
   const drawn = useDrawnRows(props.list !== undefined);
   // What stood at each place when the card was last drawn, and its hand-offs.
-  const last = useRef<{ keys: unknown[]; handoffs: Map<unknown, FadeHandoff> }>({
-    keys: [],
-    handoffs: new Map(),
-  });
+  const last = useRef<Walk | undefined>(undefined);
 
-  const keys: unknown[] = [];
-  const handoffs = new Map<unknown, FadeHandoff>();
-  const parts: ComponentChildren[] = [];
+  const before = last.current;
+  const goesOn =
+    before !== undefined &&
+    before.list === list &&
+    before.reversed === look.reversed &&
+    before.place < list.length &&
+    before.calm &&
+    !state.isFading;
+  const walk: Walk = goesOn
+    ? before
+    : {
+        list,
+        reversed: look.reversed,
+        place: 0,
+        parts: [],
+        keys: [],
+        handoffs: new Map(),
+        calm: true,
+      };
+  const { parts, keys, handoffs } = walk;
   let part: PartRow[] = [];
   let partKey: RowKey = '';
   let shownAt: NodeListOf<HTMLElement> | undefined;
-  let place = 0;
+  let place = walk.place;
   for (; place < list.length; place++) {
     const index = look.reversed ? list.length - 1 - place : place;
     // biome-ignore lint/style/noNonNullAssertion: index runs over the list's own positions.
@@ -89,15 +139,15 @@ export function TaskCard(props: {
     const key = rowKey(task, index);
     if (place > 0 && beginsPart(key)) {
       if (place >= drawn.limit) break;
-      parts.push(<RowPart key={partKey} rows={part} />);
+      if (part.length > 0) parts.push({ key: partKey, rows: part });
       part = [];
     }
-    keys.push(key);
+    keys[place] = key;
     // The fade belongs to the place, not the task: a row that comes to stand
     // where another was fading goes on from the opacity that place had reached.
-    let handoff = last.current.handoffs.get(key);
-    const before = last.current.keys[place];
-    if (body.current && before !== undefined && before !== key) {
+    let handoff = before?.handoffs.get(key);
+    const was = goesOn ? undefined : before?.keys[place];
+    if (body.current && was !== undefined && was !== key) {
       shownAt ??= body.current.querySelectorAll(':scope > ul > li');
       const shown = shownAt[place];
       // Only a place fading out holds an opacity of its own; reading others would
@@ -111,9 +161,13 @@ export function TaskCard(props: {
     if (part.length === 0) partKey = place === 0 ? 'head' : key;
     part.push({ key, state, task, index, opacity: state.opacityOf(index), handoff });
   }
-  if (part.length > 0) parts.push(<RowPart key={partKey} rows={part} />);
+  if (part.length > 0) parts.push({ key: partKey, rows: part });
+  keys.length = place;
+  walk.place = place;
+  walk.calm = handoffs.size === 0 && !state.isFading;
+  drawn.drawn = place;
   drawn.complete = place === list.length;
-  last.current = { keys, handoffs };
+  last.current = walk;
 
   const heading = `${look.card}-heading`;
   const header = SharedWidget.getCardHeader({
@@ -130,7 +184,9 @@ export function TaskCard(props: {
         class={styles.body}
         style={list.length === 0 ? { paddingBottom: `${look.emptyHeight}px` } : undefined}
       >
-        {parts}
+        {parts.map(({ key, rows }) => (
+          <RowPart key={key} rows={rows} />
+        ))}
       </SwipeList>
     </section>
   );

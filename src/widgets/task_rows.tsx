@@ -72,6 +72,7 @@ export class RowPart extends Component<{ rows: PartRow[] }> {
   override shouldComponentUpdate(next: { rows: PartRow[] }): boolean {
     const now = this.props.rows;
     const then = next.rows;
+    if (now === then) return false;
     if (now.length !== then.length) return true;
     for (let i = 0; i < now.length; i++) {
       // biome-ignore lint/style/noNonNullAssertion: both runs have this many rows.
