@@ -185,20 +185,38 @@ function install({ rows, count, firstScreen }: Watch & { firstScreen: number }):
   }).observe({ type: 'paint', buffered: true });
 
   if (count > 0) {
-    const found = document.getElementsByTagName('li');
-    const atLeast = (n: number) => found.length >= n && document.querySelectorAll(rows).length >= n;
-    void painted(() => atLeast(count)).then((at) => {
-      probe.shown = at;
-    });
-    void painted(() => atLeast(Math.min(count, firstScreen))).then((at) => {
-      probe.firstScreen = at;
-    });
-    const whole = new MutationObserver(() => {
+    // Counted from what each change adds and takes away: a recount of the
+    // document at every change would cost a list drawn in many steps far
+    // more than one drawn at once.
+    let seen = 0;
+    const itemsIn = (nodes: NodeList) => {
+      let n = 0;
+      for (const node of nodes) {
+        if (node instanceof Element)
+          n += (node.tagName === 'LI' ? 1 : 0) + node.getElementsByTagName('li').length;
+      }
+      return n;
+    };
+    const atLeast = (n: number) => seen >= n && document.querySelectorAll(rows).length >= n;
+    const first = Math.min(count, firstScreen);
+    let firstSeen = false;
+    const watch = new MutationObserver((records) => {
+      for (const record of records)
+        seen += itemsIn(record.addedNodes) - itemsIn(record.removedNodes);
+      if (!firstSeen && atLeast(first)) {
+        firstSeen = true;
+        afterPaint((at) => {
+          probe.firstScreen = at;
+        });
+      }
       if (!atLeast(count)) return;
-      whole.disconnect();
+      watch.disconnect();
       probe.inDocument = performance.now();
+      afterPaint((at) => {
+        probe.shown = at;
+      });
     });
-    whole.observe(document, { subtree: true, childList: true });
+    watch.observe(document, { subtree: true, childList: true });
   }
 }
 
