@@ -1,7 +1,6 @@
 import { cloneElement } from 'preact';
 import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { Todo } from '../model/model.ts';
-import { nextTask } from '../platform/next_task.ts';
 import { currentOpacity, type FadeHandoff } from '../platform/ui/fade.tsx';
 import { SwipeList } from '../platform/ui/swipe/list.tsx';
 import type { CardState, OnDeleteTask, OnTap } from './card_state.ts';
@@ -67,13 +66,13 @@ function useDrawnRows(loaded: boolean) {
       setLimit(now.drawn + now.rows);
     };
     // A task of its own after the frame that shows what is drawn so far.
-    let cancel: (() => void) | undefined;
+    let task: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      cancel = nextTask(more);
+      task = setTimeout(more);
     });
     return () => {
       cancelAnimationFrame(frame);
-      cancel?.();
+      clearTimeout(task);
     };
   });
   return now;
