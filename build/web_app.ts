@@ -112,14 +112,34 @@ function buildStamp(): Plugin {
   };
 }
 
+type Bundle = Rolldown.OutputBundle;
+
+/** The chunks `entries` import, at any depth, less the entries. */
+function importsOf(bundle: Bundle, entries: string[]): string[] {
+  const found = new Set<string>();
+  const visit = (fileName: string) => {
+    const chunk = bundle[fileName];
+    if (chunk?.type !== 'chunk') return;
+    for (const next of chunk.imports) {
+      if (found.has(next)) continue;
+      found.add(next);
+      visit(next);
+    }
+  };
+  for (const entry of entries) visit(entry);
+  return [...found].filter((file) => !entries.includes(file));
+}
+
 /**
- * Puts the boot entry's script in the page ahead of the app's, loaded beside
- * it and run as soon as it arrives: module scripts that are not async wait
- * for every one before them.
+ * Module scripts in the pages, and what each imports asked for at once: the
+ * build makes no preloading helper (only the native app imports later), so
+ * the links Vite would write are written here. The app's page gets the boot
+ * script too, ahead of the app's, loaded beside it and run as soon as it
+ * arrives: module scripts that are not async wait for every one before them.
  */
-function bootScript(): Plugin {
+function pageScripts(): Plugin {
   return {
-    name: 'tallyleaf:boot-script',
+    name: 'tallyleaf:page-scripts',
     apply: 'build',
     generateBundle: {
       order: 'post',
@@ -127,19 +147,28 @@ function bootScript(): Plugin {
         const boot = Object.values(bundle).find(
           (file) => file.type === 'chunk' && file.isEntry && file.name === 'boot',
         );
-        const page = bundle['index.html'];
-        if (boot?.type !== 'chunk' || page?.type !== 'asset') {
+        if (boot?.type !== 'chunk' || bundle['index.html']?.type !== 'asset') {
           throw new Error('The build has no boot script or no page to run it');
         }
-        const html = String(page.source);
-        const at = html.indexOf('<script type="module"');
-        if (at < 0) throw new Error('The page has no module script to put the boot script before');
-        // What it imports is fetched at once too, not once it has arrived.
-        const tags = [
-          ...boot.imports.map((file) => `<link rel="modulepreload" crossorigin href="/${file}" />`),
-          `<script type="module" async crossorigin src="/${boot.fileName}"></script>`,
-        ];
-        page.source = `${html.slice(0, at)}${tags.join('\n    ')}\n    ${html.slice(at)}`;
+        for (const page of Object.values(bundle)) {
+          if (page.type !== 'asset' || !page.fileName.endsWith('.html')) continue;
+          const html = String(page.source);
+          const scripts = [...html.matchAll(/<script type="module"[^>]* src="\/([^"]+)"/g)].map(
+            (match) => match[1] ?? '',
+          );
+          const at = html.indexOf('<script type="module"');
+          if (at < 0) continue;
+          const own = page.fileName === 'index.html' ? [boot.fileName] : [];
+          const tags = [
+            ...importsOf(bundle, [...own, ...scripts]).map(
+              (file) => `<link rel="modulepreload" crossorigin href="/${file}" />`,
+            ),
+            ...own.map(
+              (file) => `<script type="module" async crossorigin src="/${file}"></script>`,
+            ),
+          ];
+          page.source = `${html.slice(0, at)}${tags.join('\n    ')}\n    ${html.slice(at)}`;
+        }
       },
     },
   };
@@ -157,7 +186,7 @@ export function webApp(): Plugin[] {
   return [
     csp(),
     buildStamp(),
-    bootScript(),
+    pageScripts(),
     headers(),
     findNativeOnly,
     ...VitePWA({
