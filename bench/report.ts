@@ -363,6 +363,14 @@ function memoryLines(m: MemoryFigures): Line[] {
         met: f.listItems.ours === f.tasks,
       },
       {
+        figure: `${count(f.tasks)} tasks: one hit test in the list, ms`,
+        cpu: '1x',
+        ours: f.hitTest.ours.toFixed(2),
+        peer: f.hitTest.peer.toFixed(2),
+        ratio: times(f.hitTest.ours / f.hitTest.peer),
+        aim: '',
+      },
+      {
         figure: `${count(f.tasks)} tasks: DOM nodes per closed row`,
         cpu: '1x',
         ours: f.nodesPerRow.ours.toFixed(1),

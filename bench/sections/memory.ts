@@ -1,6 +1,7 @@
 // Memory, DOM and the accessibility tree with a seeded list shown, ours
 // beside the peer: the page's heap after forced collections, DOM nodes per
-// row, list items a screen reader finds, and heap growth over many actions.
+// row, list items a screen reader finds, the cost of a hit test, and heap
+// growth over many actions.
 import type { CDPSession, Page } from 'playwright-core';
 import { type AppPage, openAppPage, openPeerPage } from '../pages/app_page.ts';
 import { ready, seededPair } from '../pages/pair.ts';
@@ -16,6 +17,8 @@ export interface MemoryFigures {
     nodesPerRow: { ours: number; peer: number };
     /** List items in the accessibility tree: every task should be one, drawn or not. */
     listItems: { ours: number; peer: number };
+    /** One `elementFromPoint` in the list, median of 7, ms: what every touch and hover pays. */
+    hitTest: { ours: number; peer: number };
   }[];
   /** Heap after 100 and after 1,000 actions (toggles), forced GC, bytes. */
   growth: { tasks: number; ours: [number, number]; peer: [number, number] };
@@ -49,6 +52,19 @@ function nodesPerRow(page: Page, rows: string): Promise<number> {
   }, rows);
 }
 
+/** A hit test at the screen's middle, where rows stand, timed in the page: median of 7. */
+function hitTestMs(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const times: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const start = performance.now();
+      document.elementFromPoint(innerWidth / 2, innerHeight / 2 + i);
+      times.push(performance.now() - start);
+    }
+    return times.sort((a, b) => a - b)[3] ?? 0;
+  });
+}
+
 async function toggles(app: AppPage, actions: number, batch: number, side: 'ours' | 'peer') {
   for (let done = 0, i = 0; done < actions; done += batch, i++) {
     if (side === 'ours') await ourToggles(app, batch, i % 2 === 0);
@@ -78,6 +94,7 @@ export async function measureMemory(
           peer: await nodesPerRow(p.page, PEER_ROWS),
         },
         listItems: { ours: await listItems(o.cdp), peer: await listItems(p.cdp) },
+        hitTest: { ours: await hitTestMs(o.page), peer: await hitTestMs(p.page) },
       });
     } finally {
       await pair.close();
