@@ -193,7 +193,7 @@ export function webApp(): Plugin[] {
       // The page registers the worker itself, after the first paint.
       injectRegister: false,
       registerType: 'autoUpdate',
-      includeAssets: ['favicon.svg', 'apple-touch-icon.png'],
+      includeAssets: ['apple-touch-icon.png'],
       manifest: {
         id: '/',
         name: 'tallyleaf',
