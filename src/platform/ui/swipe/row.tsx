@@ -56,9 +56,21 @@ interface RowState {
   dismissing: boolean;
 }
 
-function rowClass(given: string | undefined, awake: boolean): string | undefined {
-  const own = awake ? styles.awake : undefined;
-  return given && own ? `${given} ${own}` : (given ?? own);
+const classes = (...names: (string | false | undefined)[]) =>
+  names.filter((name) => name).join(' ') || undefined;
+
+/** One of the row's actions as a button for assistive technology, drawn nowhere. */
+function hiddenAction(action: 'share' | 'dismiss', label: string, describedBy?: string) {
+  return (
+    <button
+      type="button"
+      tabIndex={-1}
+      class={styles.hidden}
+      data-action={action}
+      aria-label={label}
+      aria-describedby={describedBy}
+    />
+  );
 }
 
 /**
@@ -289,16 +301,17 @@ export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowE
   }
 
   override render(props: SwipeRowProps, { awake, revealed, open, dismissing }: RowState) {
+    const stirred = awake || revealed || open || dismissing;
     return (
       // Its list is the one around its part, which is no list itself.
       // biome-ignore lint/a11y/noRedundantRoles: the part it stands in is no list.
-      <li role="listitem" class={rowClass(props.class, awake || revealed || open || dismissing)}>
+      <li role="listitem" class={classes(props.class, stirred && styles.awake)}>
         {/* A row on its way out is silent: a screen reader goes on to the next one. */}
         <div
           ref={(face) => {
             this.face = face;
           }}
-          class={props.faceClass ? `${styles.face} ${props.faceClass}` : styles.face}
+          class={classes(styles.face, props.faceClass)}
           // biome-ignore lint/a11y/noNoninteractiveTabindex: the row itself takes the keys that slide it.
           tabIndex={0}
           role="group"
@@ -309,24 +322,8 @@ export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowE
           {...props.attributes}
         >
           {props.children(awake, this.ready)}
-          {!open && (
-            <button
-              type="button"
-              tabIndex={-1}
-              class={styles.hidden}
-              data-action="share"
-              aria-label={props.actionLabel}
-              aria-describedby={props.describedBy}
-            />
-          )}
-          <button
-            type="button"
-            tabIndex={-1}
-            class={styles.hidden}
-            data-action="dismiss"
-            aria-label={props.dismissLabel}
-            aria-describedby={props.describedBy}
-          />
+          {!open && hiddenAction('share', props.actionLabel, props.describedBy)}
+          {hiddenAction('dismiss', props.dismissLabel, props.describedBy)}
         </div>
         {revealed && (
           // During removal the strip widens to fill all the row uncovers.
