@@ -1,8 +1,6 @@
-// The harness build the bench serves: the app with its harness pages, and
-// the bare pages beside them.
+// The harness build the bench serves: the app with its harness pages.
 import { build } from 'vite';
 import { type Built, tempFolder } from '../../tests/support/temp_build.ts';
-import { writeBarePages } from './bare_pages.ts';
 
 /** Unminified for CPU profiles whose function names must be read. */
 export async function buildBenchHarness({ minify = true } = {}): Promise<Built> {
@@ -19,6 +17,5 @@ export async function buildBenchHarness({ minify = true } = {}): Promise<Built> 
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = nodeEnv;
   }
-  writeBarePages(built.dir);
   return built;
 }

@@ -78,16 +78,19 @@ async function rowToDrag(page: Page, selector: string): Promise<Point & { width:
 }
 
 /** No element of any row is moved sideways, and `tasks` rows are listed. */
-function rowsClosed(page: Page, tasks: number): Promise<boolean> {
-  return page.evaluate((tasks) => {
-    const rows = document.querySelectorAll('section li');
-    if (rows.length !== tasks) return false;
-    for (const el of document.querySelectorAll('section li *')) {
-      const { transform } = getComputedStyle(el);
-      if (transform !== 'none' && Math.abs(new DOMMatrix(transform).m41) > 0.5) return false;
-    }
-    return true;
-  }, tasks);
+function rowsClosed(page: Page, selector: string, tasks: number): Promise<boolean> {
+  return page.evaluate(
+    ({ selector, tasks }) => {
+      const rows = document.querySelectorAll(selector);
+      if (rows.length !== tasks) return false;
+      for (const el of document.querySelectorAll(`${selector} *`)) {
+        const { transform } = getComputedStyle(el);
+        if (transform !== 'none' && Math.abs(new DOMMatrix(transform).m41) > 0.5) return false;
+      }
+      return true;
+    },
+    { selector, tasks },
+  );
 }
 
 interface OneDrag {
@@ -248,7 +251,7 @@ export async function measureDrag(
           } finally {
             await setCpu(cdp, 1);
           }
-          if (side.rows === OUR_ROWS) side.closed &&= await rowsClosed(page, tasks);
+          side.closed &&= await rowsClosed(page, side.rows, tasks);
         }
       },
       after: async () => {

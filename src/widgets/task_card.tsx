@@ -161,7 +161,6 @@ export function TaskCard(props: {
     part.push({ key, state, task, index, opacity: state.opacityOf(index), handoff });
   }
   if (part.length > 0) parts.push({ key: partKey, rows: part });
-  keys.length = place;
   walk.place = place;
   walk.calm = handoffs.size === 0 && !state.isFading;
   drawn.drawn = place;
