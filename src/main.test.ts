@@ -202,15 +202,14 @@ describe('_HomeScreenState', () => {
     s.state.markDoneAsTodo({ pos: 0 });
     await s.settle(5);
     s.state.deleteTask({ todo: required(s.state.todos?.[0], 'the first open task') });
-    await vi.waitFor(() =>
-      expect(said()).toEqual([
-        'milk added',
-        'bread added',
-        'milk marked done',
-        'milk marked incomplete',
-        'bread removed',
-      ]),
-    );
+    const announced = [
+      'milk added',
+      'bread added',
+      'milk marked done',
+      'milk marked incomplete',
+      'bread removed',
+    ];
+    await vi.waitFor(() => expect(said()).toEqual(announced));
 
     const sqlite = new BetterSqlite3(join(docs.dir, 'todos.db'));
     sqlite.exec(
@@ -220,13 +219,8 @@ describe('_HomeScreenState', () => {
     s.state.markTodoAsDone({ pos: 0 });
     await vi.waitFor(() => expect(told(s.state)).toEqual(["Couldn't save your change"]));
     await s.settle(7);
-    expect(said()).toEqual([
-      'milk added',
-      'bread added',
-      'milk marked done',
-      'milk marked incomplete',
-      'bread removed',
-    ]);
+    // The failed change says nothing.
+    expect(said()).toEqual(announced);
   });
 
   it('keeps a lasting trouble up through a reload that had trouble too, until one that had none', async () => {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { addTask, COMPLETED, openApp, row, TASKS, titlesIn } from './support/app.ts';
+import { addTask, COMPLETED, faded, openApp, row, TASKS, titlesIn } from './support/app.ts';
 import { baseURL, collectErrors, launch, phoneContext } from './support/browser.ts';
 import { Finger } from './support/touch.ts';
 
@@ -103,10 +103,6 @@ const opfsRoot = (page: Page) =>
     for await (const name of root.keys()) names.push(name);
     return names;
   });
-
-// The page's clock is the test's, but fades run on the animation timeline.
-const faded = (page: Page) =>
-  page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
 
 async function newPage(): Promise<{ page: Page; finger: Finger; errors: string[] }> {
   const page = await context.newPage();

@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addTask, openApp, TASKS, titlesIn } from './support/app.ts';
+import { addTask, faded, openApp, TASKS, titlesIn } from './support/app.ts';
 import { collectErrors, launch, phoneContext } from './support/browser.ts';
 import { Finger } from './support/touch.ts';
 
@@ -9,10 +9,6 @@ beforeAll(async () => {
   browser = await launch();
 });
 afterAll(() => browser?.close());
-
-// The page's clock is the test's, but fades run on the animation timeline.
-const faded = (page: Page) =>
-  page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
 
 describe('a failure at start', () => {
   it('is shown though it came before the notices were drawn, and stays until a load goes through', async () => {

@@ -59,6 +59,15 @@ export async function settled(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Waits for the animations running now to finish, without frames: under a
+ * page clock the test's, `settled` would wait for ever, but fades run on the
+ * animation timeline.
+ */
+export function faded(page: Page): Promise<unknown> {
+  return page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+}
+
 /** Opens the app and adds tasks through the screen; `done` ones are then marked, in order. */
 export async function seedTasks(
   page: Page,

@@ -78,8 +78,13 @@ describe('watchLaunchText in the native shells', () => {
 
   it('asks nothing of a plugin that iOS does not have', async () => {
     onPlatform('ios');
-    watchLaunchText(() => {});
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(plugin.asked).toBe(0);
+    const stopIos = watchLaunchText(() => {});
+    // The plugin loads in call order: once Android's watch has asked, iOS's would have too.
+    onPlatform('android');
+    const stopAndroid = watchLaunchText(() => {});
+    await vi.waitFor(() => expect(plugin.asked).toBeGreaterThan(0));
+    expect(plugin.asked).toBe(1);
+    stopIos();
+    stopAndroid();
   });
 });
