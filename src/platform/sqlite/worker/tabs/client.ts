@@ -52,6 +52,7 @@ export class Client {
     const lost = newerHolds ? this.sent : undefined;
     if (lost) {
       this.sent = undefined;
+      this.waiting.shift();
       this.post(
         lost.request.type === 'query'
           ? outdatedFailure(lost.request)
