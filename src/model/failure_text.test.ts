@@ -16,6 +16,7 @@ useTempDocuments({ beforeEach, afterEach });
 
 const withCode = (code: unknown) => Object.assign(new Error('refused'), { code });
 const quota = Object.assign(new Error('over quota'), { name: 'QuotaExceededError' });
+const outdated = () => Object.assign(new Error('no more'), { name: 'DatabaseOutdatedError' });
 
 describe('the line a failure shows', () => {
   it.each([
@@ -47,7 +48,13 @@ describe('the line a failure shows', () => {
     ],
     [
       'a statement refused by a tab that stepped aside',
-      Object.assign(new Error('no more'), { name: 'DatabaseOutdatedError' }),
+      outdated(),
+      'A newer version is open in another tab',
+      'A newer version is open in another tab',
+    ],
+    [
+      'an open refused by a tab that stepped aside',
+      new DatabaseOpenError('Could not open', { cause: outdated() }),
       'A newer version is open in another tab',
       'A newer version is open in another tab',
     ],
@@ -62,6 +69,12 @@ describe('the line a failure shows', () => {
   it.each([
     ['no store at all', new StorageUnkeptError('in memory'), 'page', 'page'],
     ['a newer version', new NewerVersionOpenError('newer'), 'page', 'page'],
+    [
+      'an open refused for a newer version',
+      new DatabaseOpenError('x', { cause: outdated() }),
+      'page',
+      'page',
+    ],
     ['no room', withCode(13), 'trouble', 'trouble'],
     ['anything else', new Error('boom'), 'trouble', false],
   ])('keeps the line of %s up as long as it holds', (_, error, load, save) => {

@@ -228,10 +228,10 @@ export class NewerVersionOpenError extends Error {
   override name = 'NewerVersionOpenError';
 }
 
-/** The failure came of stepping aside for a newer version, as this tab's worker does. */
+/** The failure, or one of its causes, came of stepping aside for a newer version, as this tab's worker does. */
 export function isNewerVersionOpen(error: unknown): boolean {
-  return (
-    error instanceof NewerVersionOpenError ||
-    (error instanceof Error && error.name === 'DatabaseOutdatedError')
-  );
+  for (let e = error; e instanceof Error; e = e.cause) {
+    if (e instanceof NewerVersionOpenError || e.name === 'DatabaseOutdatedError') return true;
+  }
+  return false;
 }
