@@ -122,7 +122,6 @@ export class Engine {
     this.pool.catch(() => {
       this.pool = undefined;
     });
-    this.lookForLeftovers();
     try {
       return { sqlite3, store: { kind: 'pool', util: await this.pool } };
     } catch (error) {

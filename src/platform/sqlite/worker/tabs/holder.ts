@@ -47,10 +47,6 @@ export class Holder {
     };
   }
 
-  get holding(): boolean {
-    return this.since !== undefined;
-  }
-
   /** This tab got the holder's lock: it starts SQLite and says so. Returns when it began. */
   hold(): number {
     this.engine.start().catch((error: unknown) => {
