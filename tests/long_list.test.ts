@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { COMPLETED, card, openApp, TASKS, titlesIn } from './support/app.ts';
-import { baseURL, collectErrors, usePhone } from './support/browser.ts';
+import { COMPLETED, card, openApp, openStoragePage, TASKS, titlesIn } from './support/app.ts';
+import { collectErrors, usePhone } from './support/browser.ts';
 
 // A long list is drawn a part at a time; once drawn, it is all there, for
 // everyone who reads the page, in order.
@@ -16,9 +16,7 @@ const titleOf = (i: number) =>
 async function seed(page: Page): Promise<void> {
   const store = await page.context().newPage();
   const errors = collectErrors(store);
-  await store.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));
-  await store.goto(`${baseURL()}/harness/storage.html`);
-  await store.waitForFunction(() => document.title === 'storage ready');
+  await openStoragePage(store);
   const titles = Array.from({ length: TOTAL }, (_, i) => titleOf(i));
   await store.evaluate(async (titles) => {
     const { DB, Todo, now } = window.harness;

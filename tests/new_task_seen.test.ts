@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { addTask, openApp, row, TASKS, titlesIn } from './support/app.ts';
-import { baseURL, usePhone } from './support/browser.ts';
+import { addTask, openApp, openStoragePage, row, TASKS, titlesIn } from './support/app.ts';
+import { usePhone } from './support/browser.ts';
 import type { Finger } from './support/touch.ts';
 
 const session = usePhone();
@@ -13,9 +13,7 @@ beforeEach(() => {
 
 /** Writes `count` open tasks straight into the database, then opens the app on them. */
 async function openWith(count: number): Promise<void> {
-  await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));
-  await page.goto(`${baseURL()}/harness/storage.html`);
-  await page.waitForFunction(() => document.title === 'storage ready');
+  await openStoragePage(page);
   await page.evaluate(async (n) => {
     const { DBWrapper, Todo, now } = window.harness;
     for (let i = 1; i <= n; i++)

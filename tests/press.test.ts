@@ -1,7 +1,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { addTask, COMPLETED, openApp, row, TASKS, titlesIn } from './support/app.ts';
-import { baseURL, collectErrors, usePhone } from './support/browser.ts';
+import {
+  addTask,
+  COMPLETED,
+  openApp,
+  openStoragePage,
+  row,
+  TASKS,
+  titlesIn,
+} from './support/app.ts';
+import { collectErrors, usePhone } from './support/browser.ts';
 import { centreOf } from './support/touch.ts';
 
 // A change from another tab reloads the lists while a finger is down: the tap
@@ -51,9 +59,7 @@ describe('a tap whose rows move under the finger', () => {
       // show the button's tooltip and spend the tap.
       const other = await context.newPage();
       const otherErrors = collectErrors(other);
-      await other.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));
-      await other.goto(`${baseURL()}/harness/storage.html`);
-      await other.waitForFunction(() => document.title === 'storage ready');
+      await openStoragePage(other);
       await other.evaluate(async (title) => {
         const tasks = await window.harness.DBWrapper.sharedInstance.getTodos();
         Reflect.set(

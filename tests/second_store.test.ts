@@ -4,7 +4,16 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { addTask, COMPLETED, faded, openApp, row, TASKS, titlesIn } from './support/app.ts';
+import {
+  addTask,
+  COMPLETED,
+  faded,
+  openApp,
+  openStoragePage,
+  row,
+  TASKS,
+  titlesIn,
+} from './support/app.ts';
 import { baseURL, collectErrors, launch, phoneContext } from './support/browser.ts';
 import { Finger } from './support/touch.ts';
 
@@ -88,8 +97,7 @@ function rowsOf(bytes: number[]): unknown[] {
 
 /** todos.db as the opfs-sahpool VFS holds it, read through the storage harness page. */
 async function inPool(page: Page): Promise<number[]> {
-  await page.goto(`${baseURL()}/harness/storage.html`);
-  await page.waitForFunction(() => document.title === 'storage ready');
+  await openStoragePage(page);
   return page.evaluate(async () => Array.from(await window.harness.exportDatabase('/todos.db')));
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { openApp, row, TASKS, titlesIn } from './support/app.ts';
+import { openApp, openStoragePage, row, TASKS, titlesIn } from './support/app.ts';
 import { baseURL, collectErrors, usePhone } from './support/browser.ts';
 import type { Finger } from './support/touch.ts';
 
@@ -83,9 +83,7 @@ async function reloadOffersNothing(): Promise<void> {
 
 /** Every title in todos.db, read from the storage test page of the same origin. */
 async function storedTitles(): Promise<string[]> {
-  await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));
-  await page.goto(`${baseURL()}/harness/storage.html`);
-  await page.waitForFunction(() => document.title === 'storage ready');
+  await openStoragePage(page);
   return page.evaluate(async () => {
     const store = window.harness.DBWrapper.sharedInstance;
     return [...(await store.getTodos()), ...(await store.getDones())].map((t) => t.title);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addTask, COMPLETED, openApp, TASKS, titlesIn } from './support/app.ts';
+import { addTask, COMPLETED, openApp, openStoragePage, TASKS, titlesIn } from './support/app.ts';
 import { baseURL, collectErrors, launch, phoneContext } from './support/browser.ts';
 import { Finger } from './support/touch.ts';
 
@@ -13,13 +13,6 @@ beforeAll(async () => {
   browser = await launch();
 });
 afterAll(() => browser?.close());
-
-async function storagePage(page: Page): Promise<void> {
-  // The harness page has no icon; the browser's ask for one is no fault of the app.
-  await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));
-  await page.goto(`${baseURL()}/harness/storage.html`);
-  await page.waitForFunction(() => document.title === 'storage ready');
-}
 
 const listTitles = (page: Page) =>
   page.evaluate(async () => {
@@ -34,7 +27,7 @@ describe('storage in the browser', () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     const errors = collectErrors(page);
-    await storagePage(page);
+    await openStoragePage(page);
     await page.evaluate(() => {
       const { DBWrapper, Todo, now } = window.harness;
       const store = DBWrapper.sharedInstance;
@@ -54,7 +47,7 @@ describe('storage in the browser', () => {
     });
 
     await page.reload();
-    await storagePage(page);
+    await openStoragePage(page);
     expect(await listTitles(page)).toEqual({
       todos: ["'); DROP TABLE todos; --", 'third 🌿'],
       dones: ['first'],
@@ -86,7 +79,7 @@ describe('storage in the browser', () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     const errors = collectErrors(page);
-    await storagePage(page);
+    await openStoragePage(page);
     const titles = [
       'עברית ومعها العربية',
       'line one\nline two\r\nthree',
@@ -136,7 +129,7 @@ describe('failures in the browser', () => {
 
     // Another tab of the same site puts a trigger into the file.
     const tool = await context.newPage();
-    await storagePage(tool);
+    await openStoragePage(tool);
     await tool.evaluate(async () => {
       const db = await window.harness.DB.sharedInstance.database;
       await db.execute(

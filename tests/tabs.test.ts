@@ -3,8 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { addTask, COMPLETED, openApp, row, TASKS, titlesIn } from './support/app.ts';
-import { baseURL, collectErrors, phone, reportPolicyViolations } from './support/browser.ts';
+import {
+  addTask,
+  COMPLETED,
+  openApp,
+  openStoragePage,
+  row,
+  TASKS,
+  titlesIn,
+} from './support/app.ts';
+import { collectErrors, phone, reportPolicyViolations } from './support/browser.ts';
 import { CHROMIUM_ARGS } from './support/chromium.ts';
 import { Finger } from './support/touch.ts';
 
@@ -157,8 +165,7 @@ describe('several tabs of one profile', () => {
     // A page that writes as fast as it can, so a change is on its way at the crash.
     const writer = await context.newPage();
     const writerErrors = collectErrors(writer);
-    await writer.goto(`${baseURL()}/harness/storage.html`);
-    await writer.waitForFunction(() => document.title === 'storage ready');
+    await openStoragePage(writer);
     const sent = Array.from({ length: 60 }, (_, i) => `burst ${i}`);
     await writer.evaluate((titles) => {
       const { DBWrapper, Todo, now } = window.harness;

@@ -68,6 +68,14 @@ export function faded(page: Page): Promise<unknown> {
   return page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
 }
 
+/** Opens harness/storage.html, which reaches the task database straight through `window.harness`. */
+export async function openStoragePage(page: Page): Promise<void> {
+  // The harness page has no icon; the browser's ask for one is no fault of the app.
+  await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));
+  await page.goto(`${baseURL()}/harness/storage.html`);
+  await page.waitForFunction(() => document.title === 'storage ready');
+}
+
 /** Opens the app and adds tasks through the screen; `done` ones are then marked, in order. */
 export async function seedTasks(
   page: Page,
