@@ -253,7 +253,17 @@ function startLines(starts: readonly StartFigures[]): Line[] {
         ours: spread(f.fcpCold.ours),
         peer: spread(f.fcpCold.peer),
         ratio: times(ratioOf(f.fcpCold)),
-        aim: '',
+        aim: '<= peer',
+        met: ratioOf(f.fcpCold) <= 1,
+      },
+      {
+        figure: `${n}: tasks over 50 ms after the first screen, cold: most / longest ms`,
+        cpu: c,
+        ours: `${f.longAfterFirstCold.ours.max} / ${f.longestAfterFirstCold.ours.max.toFixed(0)}`,
+        peer: `${f.longAfterFirstCold.peer.max} / ${f.longestAfterFirstCold.peer.max.toFixed(0)}`,
+        ratio: '',
+        aim: 'ours 0',
+        met: f.longAfterFirstCold.ours.max === 0,
       },
     ];
   });

@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { COMPLETED, card, openApp, openStoragePage, TASKS, titlesIn } from './support/app.ts';
+import {
+  addTask,
+  COMPLETED,
+  card,
+  openApp,
+  openStoragePage,
+  TASKS,
+  titlesIn,
+} from './support/app.ts';
 import { collectErrors, usePhone } from './support/browser.ts';
 
 // A long list is drawn a part at a time; once drawn, it is all there, for
@@ -48,6 +56,19 @@ describe('a long list', () => {
   it('holds every task of both cards, in order, in the document and the accessibility tree', async () => {
     const { page } = session;
     await seed(page);
+    // Rows drawn stay as later steps and changes draw theirs: none is taken out and made again.
+    await page.addInitScript(() => {
+      const removed: string[] = [];
+      Object.assign(window, { removedRows: removed });
+      new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of record.removedNodes) {
+            if (!(node instanceof Element)) continue;
+            const items = node instanceof HTMLLIElement ? [node] : node.querySelectorAll('li');
+            for (const item of items) removed.push(item.textContent ?? '');
+          }
+      }).observe(document, { subtree: true, childList: true });
+    });
     await openApp(page);
     const open = Array.from({ length: TOTAL }, (_, i) => titleOf(i)).filter((_, i) => i % 2 === 0);
     const done = Array.from({ length: TOTAL }, (_, i) => titleOf(i))
@@ -80,5 +101,13 @@ describe('a long list', () => {
       open.map((title) => `${title} (not done)`),
       done.map((title) => `${title} (done)`),
     ]);
+
+    // A change draws the lists again from the top, in the same runs of rows the steps drew.
+    await addTask(page, session.finger, 'One more');
+    await expect.poll(() => rowsIn(page, TASKS)).toBe(open.length + 1);
+    const removed = await page.evaluate(
+      () => (window as unknown as { removedRows: string[] }).removedRows,
+    );
+    expect(removed).toEqual([]);
   });
 });

@@ -17,6 +17,8 @@ export interface Probe {
   inDocument?: number;
   /** first-contentful-paint, ms from navigation start. */
   fcp?: number;
+  /** Start and length of every task over 50 ms, ms. */
+  longTasks: [number, number][];
   /** A service worker controlled the page from its start. */
   controlled: boolean;
   /** startTime of every `tallyleaf:report` mark (harness build only). */
@@ -71,6 +73,7 @@ export const PEER_ROWS = '.todo-list li';
 function install({ rows, count, firstScreen }: Watch & { firstScreen: number }): void {
   const probe: Probe = {
     controlled: !!navigator.serviceWorker?.controller,
+    longTasks: [],
     reports: [],
     collapsed: [],
     deletes: [],
@@ -183,6 +186,9 @@ function install({ rows, count, firstScreen }: Watch & { firstScreen: number }):
       if (entry.name === 'first-contentful-paint') probe.fcp ??= entry.startTime;
     }
   }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) probe.longTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
 
   if (count > 0) {
     // Counted from what each change adds and takes away: a recount of the
@@ -231,19 +237,33 @@ export interface Shown {
   fcp: number;
   firstScreen: number;
   inDocument: number;
+  /** Tasks over 50 ms from the first screen's frame to the frame that paints every row. */
+  longAfterFirst: number;
+  /** The longest of them, ms; 0 when there are none. */
+  longestAfterFirst: number;
 }
 
 /** When the rows were first shown, once that frame has been painted. */
 export async function waitForShown(page: Page, timeout = 60_000): Promise<Shown> {
   const handle = await page.waitForFunction(
     () => {
-      const { shown, fcp, firstScreen, inDocument } = window.bench.probe;
-      return shown !== undefined &&
-        fcp !== undefined &&
-        firstScreen !== undefined &&
-        inDocument !== undefined
-        ? { shown, fcp, firstScreen, inDocument }
-        : undefined;
+      const { shown, fcp, firstScreen, inDocument, longTasks } = window.bench.probe;
+      if (
+        shown === undefined ||
+        fcp === undefined ||
+        firstScreen === undefined ||
+        inDocument === undefined
+      )
+        return undefined;
+      const after = longTasks.filter(([at]) => at >= firstScreen && at < shown);
+      return {
+        shown,
+        fcp,
+        firstScreen,
+        inDocument,
+        longAfterFirst: after.length,
+        longestAfterFirst: Math.max(0, ...after.map(([, length]) => length)),
+      };
     },
     undefined,
     { timeout, polling: 50 },

@@ -34,6 +34,9 @@ export interface StartFigures {
   firstScreenCold: Pair;
   /** To every row standing in the document, painted or not, cold. */
   inDocumentCold: Pair;
+  /** Tasks over 50 ms after the first screen, cold, and the longest of them. */
+  longAfterFirstCold: Pair;
+  longestAfterFirstCold: Pair;
   /** harness/bare.html until its worker has read both lists (nothing painted). */
   bareCold: Summary;
   bareWarm: Summary;
@@ -227,6 +230,8 @@ export async function measureStarts(
         fcpCold: samples.pair(cpu, 'cold.fcp'),
         firstScreenCold: samples.pair(cpu, 'cold.firstScreen'),
         inDocumentCold: samples.pair(cpu, 'cold.inDocument'),
+        longAfterFirstCold: samples.pair(cpu, 'cold.longAfterFirst'),
+        longestAfterFirstCold: samples.pair(cpu, 'cold.longestAfterFirst'),
         bareCold: samples.summary(cpu, 'bare cold.at'),
         bareWarm: samples.summary(cpu, 'bare warm.at'),
         barePhases: {

@@ -34,54 +34,94 @@ export function useCardState<S extends CardState>(
 /** Rows drawn at once when the lists first come: more than a first screen holds. */
 const FIRST_ROWS = 40;
 /**
- * Script time a later step may take, ms. The frame after it lays out and
- * paints its rows in one to two times as long, for each card: at a quarter of
- * a phone's speed the two cards' steps and their frame stay near 50 ms.
+ * Script time a later step may take, ms. Its rows are laid out and painted
+ * in the frame after it, which at a quarter of a phone's speed takes several
+ * times as long as the script did; `FRAME_MS` bounds that frame.
  */
-const STEP_MS = 8;
+const STEP_MS = 20;
+/** Time the frame that shows a step's rows may take after the script, ms: a task well under 50 ms. */
+const FRAME_MS = 35;
+
+/** Cards that have rows left to draw, by their place on the screen: the topmost steps first. */
+const asking = new Map<number, (shown: number) => void>();
+let cards = 0;
+let framing = false;
 
 /**
- * Which rows a card draws: those of the first screen at once, then after
- * each frame as many more as take about `STEP_MS` to draw, judged by the
- * last step, until every row is drawn; from then on, all of them. Input comes
- * between the steps, and each step's rows are painted before the next.
+ * One card's step, in a task of its own after the frame that shows what is
+ * drawn so far. One card a frame, so each frame is the cost of one step's
+ * rows; and the card above fills first, as rows it adds move the card below.
+ */
+function stepAfterFrame() {
+  if (framing) return;
+  framing = true;
+  requestAnimationFrame(() => {
+    const framed = performance.now();
+    setTimeout(() => {
+      framing = false;
+      const first = Math.min(...asking.keys());
+      const step = asking.get(first);
+      if (!step) return;
+      asking.delete(first);
+      if (asking.size > 0) stepAfterFrame();
+      step(performance.now() - framed);
+    });
+  });
+}
+
+/**
+ * Which rows a card draws: those of the first screen at once, then, a step
+ * after each frame, as many more as take about `STEP_MS` to draw and
+ * `FRAME_MS` to show, judged by the last step and its frame, until every row
+ * is drawn; from then on, all of them. Input comes between the steps, and
+ * each step's rows are painted before the next.
  */
 function useDrawnRows(loaded: boolean) {
   const [limit, setLimit] = useState(FIRST_ROWS);
-  // Rows drawn so far, told by the card, and what the last step drew.
-  const drawing = useRef({ limit, drawn: 0, complete: false, rows: FIRST_ROWS, from: 0, at: 0 });
+  const [place] = useState(() => cards++);
+  // Rows drawn so far, told by the card, and what the last step drew, in how long.
+  const drawing = useRef({
+    limit,
+    drawn: 0,
+    complete: false,
+    from: 0,
+    at: 0,
+    scriptRows: FIRST_ROWS,
+  });
   const now = drawing.current;
   now.limit = limit;
   useLayoutEffect(() => {
     if (!loaded || limit === Number.POSITIVE_INFINITY) return;
-    if (now.at > 0 && now.drawn > now.from) {
-      const perRow = Math.max(performance.now() - now.at, 0.1) / (now.drawn - now.from);
-      now.rows = Math.min(Math.max(Math.round(STEP_MS / perRow), 8), 2000);
+    const added = now.drawn - now.from;
+    if (now.at > 0 && added > 0) {
+      const perRow = Math.max(performance.now() - now.at, 0.1) / added;
+      now.scriptRows = Math.round(STEP_MS / perRow);
     }
     now.at = 0;
-    const more = () => {
+    const step = (shown: number) => {
       if (now.complete) return setLimit(Number.POSITIVE_INFINITY);
+      // The frame's work after its callbacks was styles, layout and paint of the rows added.
+      const frameRows = added > 0 ? (added * FRAME_MS) / Math.max(shown, 1) : now.scriptRows;
       now.from = now.drawn;
       now.at = performance.now();
-      setLimit(now.drawn + now.rows);
+      setLimit(
+        now.drawn + Math.min(Math.max(Math.round(Math.min(now.scriptRows, frameRows)), 8), 2000),
+      );
     };
-    // A task of its own after the frame that shows what is drawn so far.
-    let task: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      task = setTimeout(more);
-    });
+    asking.set(place, step);
+    stepAfterFrame();
     return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(task);
+      if (asking.get(place) === step) asking.delete(place);
     };
   });
   return now;
 }
 
 /**
- * A walk over a card's rows, cut at a part's first row. While its list stands
- * and nothing fades, the next drawing goes on from there and keeps the parts
- * walked, so drawing more rows costs the rows it adds.
+ * A walk over a card's rows, cut where the rows drawn end, which may be
+ * inside a part. While its list stands and nothing fades, the next drawing
+ * goes on from there and keeps the parts walked, the cut one growing, so
+ * drawing more rows costs the rows it adds.
  */
 interface Walk {
   list: readonly Todo[];
@@ -127,17 +167,25 @@ export function TaskCard(props: {
         calm: true,
       };
   const { parts, keys, handoffs } = walk;
-  let part: PartRow[] = [];
-  let partKey: RowKey = '';
-  let shownAt: NodeListOf<HTMLElement> | undefined;
-  let place = walk.place;
-  for (; place < list.length; place++) {
+  const keyAt = (place: number) => {
     const index = look.reversed ? list.length - 1 - place : place;
     // biome-ignore lint/style/noNonNullAssertion: index runs over the list's own positions.
-    const task = list[index]!;
-    const key = rowKey(task, index);
+    return { index, task: list[index]!, key: rowKey(list[index]!, index) };
+  };
+  let part: PartRow[] = [];
+  let partKey: RowKey = '';
+  let place = walk.place;
+  // A part cut short goes on with the same key, so its rows stay where they are.
+  const cut = place > 0 && !beginsPart(keyAt(place).key) ? parts.pop() : undefined;
+  if (cut) {
+    part = cut.rows.slice();
+    partKey = cut.key;
+  }
+  let shownAt: NodeListOf<HTMLElement> | undefined;
+  for (; place < list.length; place++) {
+    if (place >= drawn.limit) break;
+    const { index, task, key } = keyAt(place);
     if (place > 0 && beginsPart(key)) {
-      if (place >= drawn.limit) break;
       if (part.length > 0) parts.push({ key: partKey, rows: part });
       part = [];
     }
