@@ -131,7 +131,7 @@ function importsOf(bundle: Bundle, entries: string[]): string[] {
 }
 
 /**
- * Module scripts in the pages, and what each imports asked for at once: the
+ * Module scripts in the pages, after the styles, and what each imports asked for at once: the
  * build makes no preloading helper (only the native app imports later), so
  * the links Vite would write are written here. The app's page gets the boot
  * script too, ahead of the app's, loaded beside it and run as soon as it
@@ -152,7 +152,10 @@ function pageScripts(): Plugin {
         }
         for (const page of Object.values(bundle)) {
           if (page.type !== 'asset' || !page.fileName.endsWith('.html')) continue;
-          const html = String(page.source);
+          // The styles go first: the first paint waits for them alone, and the
+          // browser opens only so many connections at once.
+          const styles = [...String(page.source).matchAll(/<link rel="stylesheet"[^>]*>\n?\s*/g)];
+          const html = styles.reduce((rest, [tag]) => rest.replace(tag, ''), String(page.source));
           const scripts = [...html.matchAll(/<script type="module"[^>]* src="\/([^"]+)"/g)].map(
             (match) => match[1] ?? '',
           );
@@ -160,6 +163,7 @@ function pageScripts(): Plugin {
           if (at < 0) continue;
           const own = page.fileName === 'index.html' ? [boot.fileName] : [];
           const tags = [
+            ...styles.map(([tag]) => tag.trim()),
             ...importsOf(bundle, [...own, ...scripts]).map(
               (file) => `<link rel="modulepreload" crossorigin href="/${file}" />`,
             ),

@@ -34,7 +34,10 @@ import { Popup } from './widgets/popup.tsx';
 import { Todo as TodoCard } from './widgets/todo.tsx';
 
 export function main(): void {
-  render(<TodosApp />, required(document.getElementById('app'), 'the #app element'));
+  const root = required(document.getElementById('app'), 'the #app element');
+  // The page's first paint goes in the same task as the app's first frame takes its place.
+  root.replaceChildren();
+  render(<TodosApp />, root);
 }
 
 const palette = {
