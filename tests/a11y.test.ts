@@ -1,7 +1,7 @@
 // axe-core in every state the screen can be brought to.
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { addTask, COMPLETED, openApp, row, TASKS, titlesIn } from './support/app.ts';
+import { addTask, COMPLETED, openApp, row, shareTile, TASKS, titlesIn } from './support/app.ts';
 import { runAxe, serveAxe, type Violation } from './support/axe.ts';
 import { usePhone } from './support/browser.ts';
 import type { Finger } from './support/touch.ts';
@@ -50,7 +50,7 @@ const states: Array<[string, (page: Page, finger: Finger) => Promise<void>]> = [
       await withTasks(page, finger);
       await row(page, TASKS, 'Buy milk').getByRole('group').first().focus();
       await page.keyboard.press('ArrowRight');
-      await page.getByRole('button', { name: 'Share' }).first().waitFor({ state: 'visible' });
+      await shareTile(page).waitFor({ state: 'visible' });
     },
   ],
   [

@@ -1,7 +1,7 @@
 // The user's own display settings: less motion, more contrast, forced colours.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { addTask, COMPLETED, openApp, row, TASKS, titlesIn } from './support/app.ts';
+import { addTask, COMPLETED, openApp, row, shareTile, TASKS, titlesIn } from './support/app.ts';
 import { usePhone } from './support/browser.ts';
 import type { Finger } from './support/touch.ts';
 
@@ -82,7 +82,7 @@ const actions: Array<[string, (page: Page, finger: Finger) => Promise<void>]> = 
     async (page) => {
       await focusRow(page, 'a');
       await page.keyboard.press('ArrowRight');
-      await page.getByRole('button', { name: 'Share' }).first().waitFor({ state: 'visible' });
+      await shareTile(page).waitFor({ state: 'visible' });
       await page.keyboard.press('ArrowLeft');
     },
   ],
@@ -294,7 +294,7 @@ describe('forced colours', () => {
 
       const face = await focusRow(page, 'a');
       await page.keyboard.press('ArrowRight');
-      const tile = page.getByRole('button', { name: 'Share' }).first();
+      const tile = shareTile(page);
       await tile.waitFor({ state: 'visible' });
       expect(await edge(page, tile), 'Share tile').toBe(kept);
       const icon = await tile.locator('svg').evaluate((svg) => {

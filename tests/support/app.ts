@@ -30,6 +30,14 @@ export async function openApp(page: Page): Promise<void> {
   await page.getByRole('heading', { name: /^Good (Morning|Afternoon|Evening)$/ }).waitFor();
 }
 
+/**
+ * The Share tile an open row uncovers. Every row also holds a Share button
+ * for assistive technology, a point wide, which the tile's caption tells apart.
+ */
+export function shareTile(page: Page): Locator {
+  return page.getByRole('button', { name: 'Share' }).filter({ hasText: 'Share' });
+}
+
 /** Adds a task through the dialog, as a user would, and waits for the dialog to go. */
 export async function addTask(page: Page, finger: Finger, title: string): Promise<void> {
   await finger.tap(page.getByRole('button', { name: 'Add a task' }));
