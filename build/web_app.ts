@@ -131,10 +131,10 @@ function importsOf(bundle: Bundle, entries: string[]): string[] {
 }
 
 /**
- * Module scripts in the pages, after the styles, and what each imports asked for at once: the
+ * Module scripts in the pages, and what each imports asked for at once: the
  * build makes no preloading helper (only the native app imports later), so
  * the links Vite would write are written here. The app's page gets the boot
- * script too, ahead of the app's, loaded beside it and run as soon as it
+ * script too, ahead of its styles and the app's script, run as soon as it
  * arrives: module scripts that are not async wait for every one before them.
  */
 function pageScripts(): Plugin {
@@ -152,8 +152,7 @@ function pageScripts(): Plugin {
         }
         for (const page of Object.values(bundle)) {
           if (page.type !== 'asset' || !page.fileName.endsWith('.html')) continue;
-          // The styles go first: the first paint waits for them alone, and the
-          // browser opens only so many connections at once.
+          // The styles next: the first paint waits for them alone.
           const styles = [...String(page.source).matchAll(/<link rel="stylesheet"[^>]*>\n?\s*/g)];
           const html = styles.reduce((rest, [tag]) => rest.replace(tag, ''), String(page.source));
           const scripts = [...html.matchAll(/<script type="module"[^>]* src="\/([^"]+)"/g)].map(
@@ -162,14 +161,20 @@ function pageScripts(): Plugin {
           const at = html.indexOf('<script type="module"');
           if (at < 0) continue;
           const own = page.fileName === 'index.html' ? [boot.fileName] : [];
+          // The boot script and what it imports first: the worker it starts takes
+          // longest of all, and a browser fetches only so many files at once.
+          const early = importsOf(bundle, own);
+          const preload = (file: string) =>
+            `<link rel="modulepreload" crossorigin href="/${file}" />`;
           const tags = [
-            ...styles.map(([tag]) => tag.trim()),
-            ...importsOf(bundle, [...own, ...scripts]).map(
-              (file) => `<link rel="modulepreload" crossorigin href="/${file}" />`,
-            ),
+            ...early.map(preload),
             ...own.map(
               (file) => `<script type="module" async crossorigin src="/${file}"></script>`,
             ),
+            ...styles.map(([tag]) => tag.trim()),
+            ...importsOf(bundle, scripts)
+              .filter((file) => !early.includes(file))
+              .map(preload),
           ];
           page.source = `${html.slice(0, at)}${tags.join('\n    ')}\n    ${html.slice(at)}`;
         }
