@@ -36,11 +36,12 @@ const FIRST_ROWS = 40;
 /**
  * Script time a later step may take, ms. Its rows are laid out and painted
  * in the frame after it, which at a quarter of a phone's speed takes several
- * times as long as the script did; `FRAME_MS` bounds that frame.
+ * times as long as the script did; `FRAME_MS` bounds that frame. Both leave
+ * room under 50 ms for a collection or a frame dearer than the last.
  */
-const STEP_MS = 20;
-/** Time the frame that shows a step's rows may take after the script, ms: a task well under 50 ms. */
-const FRAME_MS = 35;
+const STEP_MS = 12;
+/** Time the frame that shows a step's rows may take after its callbacks, ms. */
+const FRAME_MS = 25;
 
 /** Cards that have rows left to draw, by their place on the screen: the topmost steps first. */
 const asking = new Map<number, (shown: number) => void>();
@@ -152,7 +153,6 @@ export function TaskCard(props: {
     before !== undefined &&
     before.list === list &&
     before.reversed === look.reversed &&
-    before.place < list.length &&
     before.calm &&
     !state.isFading;
   const walk: Walk = goesOn
@@ -176,7 +176,8 @@ export function TaskCard(props: {
   let partKey: RowKey = '';
   let place = walk.place;
   // A part cut short goes on with the same key, so its rows stay where they are.
-  const cut = place > 0 && !beginsPart(keyAt(place).key) ? parts.pop() : undefined;
+  const cut =
+    place > 0 && place < list.length && !beginsPart(keyAt(place).key) ? parts.pop() : undefined;
   if (cut) {
     part = cut.rows.slice();
     partKey = cut.key;
