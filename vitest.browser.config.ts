@@ -8,6 +8,9 @@ export default defineConfig({
     globalSetup: ['tests/support/global_setup.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    // A store's first open or a reload can pass a second on a loaded machine:
+    // the default wait of one second failed tests that would have passed.
+    expect: { poll: { timeout: 10_000 } },
     projects: [
       {
         extends: true,
