@@ -12,6 +12,8 @@ interface Look {
   screen: string;
   header: string;
   headings: string[];
+  /** The headings' own words. */
+  titles: string[];
 }
 
 /** Where each piece stands and how it is drawn, in one string apiece. */
@@ -28,10 +30,12 @@ function lookOf(page: Page, selectors: { screen: string; header: string; heading
         text ? `${element.textContent} ${style.color} ${style.font} ${style.textAlign}` : '',
       ].join(' | ');
     };
+    const headings = [...document.querySelectorAll(selectors.heading)];
     return {
       screen: describe(document.querySelector(selectors.screen)),
       header: describe(document.querySelector(selectors.header)),
-      headings: [...document.querySelectorAll(selectors.heading)].map((h) => describe(h, true)),
+      headings: headings.map((h) => describe(h, true)),
+      titles: headings.map((h) => h.textContent ?? ''),
     };
   }, selectors);
 }
@@ -47,7 +51,7 @@ describe('the first paint', () => {
       heading: '.shell-heading',
     });
     expect(await page.locator('.shell').getAttribute('aria-hidden')).toBe('true');
-    expect(before.headings).toHaveLength(2);
+    expect(before.titles).toEqual([TASKS, COMPLETED]);
 
     // The scripts it was refused are all that went wrong.
     expect(new Set(session.errors.splice(0))).toEqual(
@@ -62,10 +66,7 @@ describe('the first paint', () => {
       heading: 'section h2',
     });
     expect(await page.locator('.shell').count()).toBe(0);
-    expect(after.headings.map((h) => h.split(' | ')[3]?.split(' rgb')[0])).toEqual([
-      TASKS,
-      COMPLETED,
-    ]);
+    expect(after.titles).toEqual([TASKS, COMPLETED]);
     expect(before).toEqual(after);
   });
 });

@@ -170,7 +170,8 @@ export function TaskCard(props: {
   const keyAt = (place: number) => {
     const index = look.reversed ? list.length - 1 - place : place;
     // biome-ignore lint/style/noNonNullAssertion: index runs over the list's own positions.
-    return { index, task: list[index]!, key: rowKey(list[index]!, index) };
+    const task = list[index]!;
+    return { index, task, key: rowKey(task, index) };
   };
   let part: PartRow[] = [];
   let partKey: RowKey = '';
