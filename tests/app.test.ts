@@ -50,8 +50,7 @@ describe('the home screen', () => {
     const busy = () => page.getByRole('main').getAttribute('aria-busy');
     expect(await busy()).toBe('true');
     release();
-    // Loading and starting SQLite takes seconds on a busy machine; the default second is too short.
-    await expect.poll(busy, { timeout: 10_000 }).toBe('false');
+    await expect.poll(busy).toBe('false');
     await addTasks('after the wait');
   });
 
@@ -103,7 +102,7 @@ describe('the home screen', () => {
     const opacity = () =>
       row(page, TASKS, 'b').evaluate((li) => Number(getComputedStyle(li).opacity));
     expect(await opacity()).toBeLessThan(0.9);
-    await expect.poll(opacity, { timeout: 3000 }).toBe(1);
+    await expect.poll(opacity).toBe(1);
   });
 
   it('marks exactly the two tasks whose buttons were pressed 100 ms apart', async () => {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { required } from '../src/platform/required.ts';
-import { addTask, openApp, TASKS, titlesIn } from './support/app.ts';
+import { openApp, storeTasks, TASKS, titlesIn } from './support/app.ts';
 import { usePhone } from './support/browser.ts';
 import type { Finger } from './support/touch.ts';
 
@@ -15,8 +15,11 @@ beforeEach(() => {
 const TITLES = Array.from({ length: 14 }, (_, i) => `task ${i + 1}`);
 
 async function openWithTasks(): Promise<void> {
+  await storeTasks(
+    page,
+    TITLES.map((title) => ({ title })),
+  );
   await openApp(page);
-  for (const title of TITLES) await addTask(page, finger, title);
   await expect.poll(() => titlesIn(page, TASKS)).toEqual(TITLES);
 }
 
@@ -78,8 +81,6 @@ describe('the header over a long list', () => {
 
   it('floats back in whole when one of its controls takes focus while pinned', async () => {
     await openWithTasks();
-    // The dialogs gave focus back to the add button: start from nothing focused.
-    await page.evaluate(() => (document.activeElement as HTMLElement).blur());
     await finger.drag({ x: 200, y: 700 }, { x: 200, y: 150 });
     await scrollSettled();
     const look = () =>

@@ -1,15 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  addTask,
-  COMPLETED,
-  card,
-  openApp,
-  openStoragePage,
-  TASKS,
-  titlesIn,
-} from './support/app.ts';
-import { collectErrors, usePhone } from './support/browser.ts';
+import { addTask, COMPLETED, card, openApp, storeTasks, TASKS, titlesIn } from './support/app.ts';
+import { usePhone } from './support/browser.ts';
 
 // A long list is drawn a part at a time; once drawn, it is all there, for
 // everyone who reads the page, in order.
@@ -21,24 +13,11 @@ const titleOf = (i: number) =>
   i % 7 === 0 ? `Task ${i}, ${'and a long tail of words '.repeat(6).trim()}` : `Task ${i}`;
 
 /** Stores `TOTAL` tasks, the odd ones done, in the order they were made. */
-async function seed(page: Page): Promise<void> {
-  const store = await page.context().newPage();
-  const errors = collectErrors(store);
-  await openStoragePage(store);
-  const titles = Array.from({ length: TOTAL }, (_, i) => titleOf(i));
-  await store.evaluate(async (titles) => {
-    const { DB, Todo, now } = window.harness;
-    const db = await DB.sharedInstance.database;
-    await db.execute('BEGIN');
-    await Promise.all(
-      titles.map((title) => DB.sharedInstance.createTodo(new Todo(null, title, now(), now(), 0))),
-    );
-    await db.execute('UPDATE todos SET status = 1 WHERE id % 2 = 0');
-    await db.execute('COMMIT');
-  }, titles);
-  await store.close();
-  expect(errors).toEqual([]);
-}
+const seed = (page: Page) =>
+  storeTasks(
+    page,
+    Array.from({ length: TOTAL }, (_, i) => ({ title: titleOf(i), done: i % 2 === 1 })),
+  );
 
 const rowsIn = (page: Page, heading: string) => card(page, heading).getByRole('listitem').count();
 
@@ -74,8 +53,8 @@ describe('a long list', () => {
     const done = Array.from({ length: TOTAL }, (_, i) => titleOf(i))
       .filter((_, i) => i % 2 === 1)
       .reverse();
-    await expect.poll(() => rowsIn(page, TASKS), { timeout: 10_000 }).toBe(open.length);
-    await expect.poll(() => rowsIn(page, COMPLETED), { timeout: 10_000 }).toBe(done.length);
+    await expect.poll(() => rowsIn(page, TASKS)).toBe(open.length);
+    await expect.poll(() => rowsIn(page, COMPLETED)).toBe(done.length);
     expect(await titlesIn(page, TASKS)).toEqual(open);
     expect(await titlesIn(page, COMPLETED)).toEqual(done);
 

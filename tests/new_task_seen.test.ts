@@ -22,9 +22,7 @@ async function openWith(count: number): Promise<void> {
   }, count);
   await openApp(page);
   // Starting SQLite takes seconds on a busy machine.
-  await expect
-    .poll(async () => (await titlesIn(page, TASKS)).length, { timeout: 10_000 })
-    .toBe(count);
+  await expect.poll(async () => (await titlesIn(page, TASKS)).length).toBe(count);
 }
 
 const scrollTop = () =>

@@ -102,10 +102,10 @@ describe('a tap whose rows move under the finger', () => {
         .toEqual(['BUTTON']);
 
       // A tap after it is reported after it: once it shows, so would the tap under test.
-      await expect.poll(() => titlesIn(page, COMPLETED), { timeout: 5_000 }).toEqual(done);
+      await expect.poll(() => titlesIn(page, COMPLETED)).toEqual(done);
       // A mouse click, which waits for the row to stand still: focus may still be following a task.
       await markDone(page, 'four').click();
-      await expect.poll(() => titlesIn(page, COMPLETED), { timeout: 5_000 }).toContain('four');
+      await expect.poll(() => titlesIn(page, COMPLETED)).toContain('four');
       expect(await titlesIn(page, TASKS)).toEqual(open.filter((t) => t !== 'four'));
       expect(await titlesIn(page, COMPLETED)).toEqual(['four', ...done]);
       expect(otherErrors).toEqual([]);

@@ -60,7 +60,10 @@ async function add(page: Page, finger: Finger, title: string): Promise<void> {
   await expect.poll(() => titlesIn(page, TASKS)).toContain(title);
 }
 
-describe('the installed web app', () => {
+// Each test builds the app of its own first, which takes seconds of its time.
+const BUILDS = { timeout: 90_000 };
+
+describe('the installed web app', BUILDS, () => {
   it('is installable, with a valid manifest', async () => {
     const server = await servedBuild('install');
     const { context, page, errors } = await profile();
@@ -152,7 +155,7 @@ function sqliteWorker(page: Page, errors: string[]): Promise<Worker> {
   });
 }
 
-describe('what the served build sends and keeps', () => {
+describe('what the served build sends and keeps', BUILDS, () => {
   it('sends its security headers, gives the worker its own policy, and runs under them', async () => {
     const server = await servedBuild('headers');
     const { page, errors } = await profile();

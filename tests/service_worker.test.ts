@@ -49,7 +49,7 @@ describe('the service worker', () => {
     await page.reload();
     await expect.poll(() => titlesIn(page, TASKS)).toEqual(['stored']);
     // It goes out in the task after the frame that painted the rows.
-    await expect.poll(registrations, { timeout: 5000 }).toHaveLength(1);
+    await expect.poll(registrations).toHaveLength(1);
     const [registration] = await registrations();
     expect(registration?.rows).toEqual(['stored']);
     expect(registration?.framesSinceRows).toBeGreaterThanOrEqual(1);

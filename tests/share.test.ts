@@ -42,11 +42,8 @@ const dialog = () => page.getByRole('dialog', { name: 'Add New Task' });
 const field = () => dialog().getByRole('textbox', { name: 'Name of task' });
 
 // An open dialog hides the screen from the accessibility tree, so these go by markup.
-// Starting SQLite takes seconds on a busy machine.
 const loaded = () =>
-  expect
-    .poll(() => page.locator('main').getAttribute('aria-busy'), { timeout: 10_000 })
-    .toBe('false');
+  expect.poll(() => page.locator('main').getAttribute('aria-busy')).toBe('false');
 
 /**
  * Opens the app once and waits for its service worker, as an installed app

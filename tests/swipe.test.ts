@@ -187,9 +187,7 @@ async function accessible(target: Locator): Promise<{ name: string; description:
 async function allAsleep(): Promise<void> {
   await settled(page);
   await expect
-    .poll(() => page.locator('section li:not(:focus-within) [data-press] > *').count(), {
-      timeout: 5000,
-    })
+    .poll(() => page.locator('section li:not(:focus-within) [data-press] > *').count())
     .toBe(0);
 }
 
@@ -277,9 +275,7 @@ describe('a row that wakes', () => {
     await seed(['wake']);
     const button = slider(TASKS, 'wake').getByRole('button', { name: 'Mark as done' });
     await reach(button);
-    await expect
-      .poll(() => page.getByRole('tooltip').allTextContents(), { timeout: 3000 })
-      .toEqual(['Mark as done']);
+    await expect.poll(() => page.getByRole('tooltip').allTextContents()).toEqual(['Mark as done']);
   });
 
   it('gives back what it made once closed and left alone', async () => {
@@ -290,7 +286,7 @@ describe('a row that wakes', () => {
     await slide(slider(TASKS, 'sleepy'), 0.4);
     expect(await nodes(), 'open, with its Share strip').toBeGreaterThan(asleep);
     await slide(slider(TASKS, 'sleepy'), -0.4);
-    await expect.poll(nodes, { timeout: 5000 }).toBe(asleep);
+    await expect.poll(nodes).toBe(asleep);
   });
 });
 

@@ -134,10 +134,7 @@ describe('several tabs of one profile', () => {
     const third = await openTab(context, false);
     await add(holder, 'from the holder');
     await add(second, 'from the second');
-    // The third tab is in the background, where a busy machine is slow to run its timers.
-    await expect
-      .poll(() => shows(third), { timeout: 10_000 })
-      .toEqual(['from the holder', 'from the second']);
+    await expect.poll(() => shows(third)).toEqual(['from the holder', 'from the second']);
 
     await holder.page.close();
     await add(second, 'after the holder closed');

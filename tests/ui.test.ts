@@ -128,7 +128,7 @@ describe('buttons', () => {
       required(await button.boundingBox(), 'the button box'),
     ];
     expect(bubble.y).toBeGreaterThan(control.y + control.height);
-    await expect.poll(() => tooltip().count(), { timeout: 4000 }).toBe(0);
+    await expect.poll(() => tooltip().count()).toBe(0);
 
     // The press after the long press is the only one reported.
     await tap(button);

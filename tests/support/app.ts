@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { baseURL } from './browser.ts';
+import { baseURL, collectErrors } from './browser.ts';
 import type { Finger } from './touch.ts';
 
 export const TASKS = 'Tasks';
@@ -100,4 +100,35 @@ export async function seedTasks(
     await finger.tap(row(page, TASKS, title).getByRole('button', { name: 'Mark as done' }));
     await expect.poll(() => titlesIn(page, COMPLETED)).toContain(title);
   }
+}
+
+/**
+ * Writes tasks straight into the app's store, in one transaction and in the
+ * order given, the ones marked done done: quicker than the screen, for tests
+ * about something else.
+ */
+export async function storeTasks(
+  page: Page,
+  tasks: readonly { title: string; done?: boolean }[],
+): Promise<void> {
+  const store = await page.context().newPage();
+  const errors = collectErrors(store);
+  await openStoragePage(store);
+  await store.evaluate(async (tasks) => {
+    const { DB, Todo, now } = window.harness;
+    const db = await DB.sharedInstance.database;
+    await db.execute('BEGIN');
+    // One after another, so ids and times rise in the order given.
+    for (const { title } of tasks)
+      await DB.sharedInstance.createTodo(new Todo(null, title, now(), now(), 0));
+    const ids = (await db.rawQuery('SELECT id FROM todos ORDER BY id')).column('id') ?? [];
+    const done = ids.filter((_, i) => tasks[i]?.done);
+    await db.execute(
+      `UPDATE todos SET status = 1 WHERE id IN (${done.map(() => '?').join()})`,
+      done,
+    );
+    await db.execute('COMMIT');
+  }, tasks);
+  await store.close();
+  expect(errors).toEqual([]);
 }
