@@ -95,6 +95,34 @@ describe('storage in the browser', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('reads back every kind of cell exactly, through the worker', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await openStoragePage(page);
+    const cells = await page.evaluate(async () => {
+      const db = await window.harness.DB.sharedInstance.database;
+      const result = await db.rawQuery(
+        "SELECT 9007199254740991 AS safe, -9007199254740993 AS huge, 0.1 AS float, x'00ff' AS blob, NULL AS none, 'é🧾' AS text",
+      );
+      // Bigints and bytes do not cross back to the test as they are.
+      return result.columns.map((name) => {
+        const value = result.value(0, name);
+        return [name, typeof value, value instanceof Uint8Array ? [...value] : String(value)];
+      });
+    });
+    expect(cells).toEqual([
+      ['safe', 'number', '9007199254740991'],
+      ['huge', 'bigint', '-9007199254740993'],
+      ['float', 'number', '0.1'],
+      ['blob', 'object', [0, 255]],
+      ['none', 'object', 'null'],
+      ['text', 'string', 'é🧾'],
+    ]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
 
 const notice = (page: Page, text: string) =>
