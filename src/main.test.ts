@@ -47,7 +47,7 @@ describe('_HomeScreenState', () => {
     expect(s.state.dones).toEqual([]);
   });
 
-  it('reads open tasks, then completed ones, and replaces both lists in one update', async () => {
+  it('asks for open tasks, then completed ones, without waiting between, and replaces both lists in one update', async () => {
     const order: string[] = [];
     const store = DBWrapper.sharedInstance;
     for (const name of ['getTodos', 'getDones'] as const) {
@@ -63,8 +63,8 @@ describe('_HomeScreenState', () => {
     await s.settle(1);
     expect(order).toEqual([
       'getTodos asked',
-      'getTodos answered',
       'getDones asked',
+      'getTodos answered',
       'getDones answered',
     ]);
     expect(s.updates()).toBe(1);

@@ -177,8 +177,12 @@ export class _HomeScreenState {
     const troubles = this.troubles;
     this.reloaded = (async () => {
       try {
-        const todos = await DBWrapper.sharedInstance.getTodos();
-        const dones = await DBWrapper.sharedInstance.getDones();
+        // Both asked at once, in this order: the store reads the open ones first,
+        // and answers the second without waiting for the page to take the first.
+        const [todos, dones] = await Promise.all([
+          DBWrapper.sharedInstance.getTodos(),
+          DBWrapper.sharedInstance.getDones(),
+        ]);
         this.todos = todos;
         this.dones = dones;
         this.setState();
