@@ -103,11 +103,13 @@ function useDrawnRows(loaded: boolean) {
       if (now.complete) return setLimit(Number.POSITIVE_INFINITY);
       // The frame's work after its callbacks was styles, layout and paint of the rows added.
       const frameRows = added > 0 ? (added * FRAME_MS) / Math.max(shown, 1) : now.scriptRows;
+      // One step's timing is a single sample: a collection or a cheap run of
+      // rows can make it look several times cheaper than the next will be.
+      const most = added > 0 ? 2 * added : Number.POSITIVE_INFINITY;
+      const rows = Math.round(Math.min(now.scriptRows, frameRows, most));
       now.from = now.drawn;
       now.at = performance.now();
-      setLimit(
-        now.drawn + Math.min(Math.max(Math.round(Math.min(now.scriptRows, frameRows)), 8), 2000),
-      );
+      setLimit(now.drawn + Math.min(Math.max(rows, 8), 2000));
     };
     asking.set(place, step);
     stepAfterFrame();
