@@ -5,12 +5,21 @@ import type { Sqlite3Static, Database as WasmDatabase } from '@sqlite.org/sqlite
 import type { ImageStore } from './images.ts';
 import { readPoolFile } from './pool_copy.ts';
 
-function databaseOf(sqlite3: Sqlite3Static, image: Uint8Array | undefined): WasmDatabase {
+/**
+ * A database in memory holding `image`, if any. A resizable one can grow with
+ * changes; a fixed one fails a change that would need more room.
+ */
+export function databaseOf(
+  sqlite3: Sqlite3Static,
+  image: Uint8Array | undefined,
+  { resizable = true } = {},
+): WasmDatabase {
   const { capi, wasm, oo1 } = sqlite3;
   const db = new oo1.DB(':memory:');
   if (image && image.length > 0) {
     const memory = wasm.allocFromTypedArray(image);
-    const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
+    const flags =
+      capi.SQLITE_DESERIALIZE_FREEONCLOSE | (resizable ? capi.SQLITE_DESERIALIZE_RESIZEABLE : 0);
     db.checkRc(capi.sqlite3_deserialize(db, 'main', memory, image.length, image.length, flags));
   }
   return db;

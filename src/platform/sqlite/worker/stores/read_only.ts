@@ -7,6 +7,7 @@ import type {
 } from '@sqlite.org/sqlite-wasm';
 import { SQLITE_FULL } from '../../protocol/errors.ts';
 import type { Request } from '../../protocol/messages.ts';
+import { databaseOf } from './memory_file.ts';
 import { readPoolFile } from './pool_copy.ts';
 
 export const TRANSACTION = /^\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\b/i;
@@ -39,14 +40,6 @@ export class ReadOnlyMode {
 }
 
 export async function readOnlyCopy(sqlite3: Sqlite3Static, path: string): Promise<WasmDatabase> {
-  const { capi, wasm, oo1 } = sqlite3;
-  const db = new oo1.DB(':memory:');
-  const bytes = await readPoolFile(path);
-  if (bytes && bytes.length > 0) {
-    const memory = wasm.allocFromTypedArray(bytes);
-    // Writable in memory, so that transactions can begin; the mode refuses every change.
-    const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE;
-    db.checkRc(capi.sqlite3_deserialize(db, 'main', memory, bytes.length, bytes.length, flags));
-  }
-  return db;
+  // Writable in memory, so that transactions can begin; the mode refuses every change.
+  return databaseOf(sqlite3, await readPoolFile(path), { resizable: false });
 }
