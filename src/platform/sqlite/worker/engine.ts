@@ -127,7 +127,7 @@ export class Engine {
     } catch (error) {
       if (error instanceof PoolUnavailableError) {
         console.warn(`Another store keeps the files: ${error.message}`);
-        this.second ??= ImageStore.open().then(
+        this.second ??= this.imageStore().then(
           (images): Store => (images ? { kind: 'images', images } : { kind: 'memory' }),
         );
         return { sqlite3, store: await this.second };
@@ -212,6 +212,12 @@ export class Engine {
     this.connections.set(path, conn);
     if (this.readOnly.opened(store.kind === 'full')) this.onFull(path);
     return conn;
+  }
+
+  /** The second store: the one an earlier start made, if the look found it, else a new one. */
+  private async imageStore(): Promise<ImageStore | undefined> {
+    const made = await this.leftovers?.catch(() => undefined);
+    return made ?? ImageStore.open();
   }
 
   private lookForLeftovers(): void {
