@@ -199,6 +199,10 @@ export class Engine {
       case 'pool':
         await this.moveIntoPool(store.util, path);
         conn = { db: new store.util.OpfsSAHPoolDb(path), statements: new Map() };
+        // The pool gives a journal a slot of its own and flushes the pool's
+        // header whenever it is made or deleted: two more flushes a commit
+        // than truncating it, with the same guarantees.
+        conn.db.exec('PRAGMA journal_mode = TRUNCATE');
         break;
       case 'full':
         conn = { db: await readOnlyCopy(sqlite3, path), statements: new Map() };
