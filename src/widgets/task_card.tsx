@@ -33,6 +33,8 @@ export function useCardState<S extends CardState>(
 
 /** Rows drawn at once when the lists first come: more than a first screen holds. */
 const FIRST_ROWS = 40;
+/** The fewest rows a later step draws, and the first step's: its cost is not known yet. */
+const LEAST_ROWS = 8;
 /**
  * Script time a later step may take, ms. Its rows are laid out and painted
  * in the frame after it, which at a quarter of a phone's speed takes several
@@ -87,7 +89,8 @@ function useDrawnRows(loaded: boolean) {
     complete: false,
     from: 0,
     at: 0,
-    scriptRows: FIRST_ROWS,
+    // The first screen's rows are drawn with the other card's, in one untimed task.
+    scriptRows: LEAST_ROWS,
   });
   const now = drawing.current;
   now.limit = limit;
@@ -109,7 +112,7 @@ function useDrawnRows(loaded: boolean) {
       const rows = Math.round(Math.min(now.scriptRows, frameRows, most));
       now.from = now.drawn;
       now.at = performance.now();
-      setLimit(now.drawn + Math.min(Math.max(rows, 8), 2000));
+      setLimit(now.drawn + Math.min(Math.max(rows, LEAST_ROWS), 2000));
     };
     asking.set(place, step);
     stepAfterFrame();
