@@ -121,8 +121,9 @@ export async function storeTasks(
     // One after another, so ids and times rise in the order given.
     for (const { title } of tasks)
       await DB.sharedInstance.createTodo(new Todo(null, title, now(), now(), 0));
-    const ids = (await db.rawQuery('SELECT id FROM todos ORDER BY id')).column('id') ?? [];
-    const done = ids.filter((_, i) => tasks[i]?.done);
+    // The ids just given: the last ones, whatever the store held before.
+    const all = (await db.rawQuery('SELECT id FROM todos ORDER BY id')).column('id') ?? [];
+    const done = all.slice(-tasks.length).filter((_, i) => tasks[i]?.done);
     await db.execute(
       `UPDATE todos SET status = 1 WHERE id IN (${done.map(() => '?').join()})`,
       done,
