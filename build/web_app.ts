@@ -134,8 +134,8 @@ function importsOf(bundle: Bundle, entries: string[]): string[] {
  * Module scripts in the pages, and what each imports asked for at once: the
  * build makes no preloading helper (only the native app imports later), so
  * the links Vite would write are written here. The app's page gets the boot
- * script too, ahead of its styles and the app's script, run as soon as it
- * arrives: module scripts that are not async wait for every one before them.
+ * script too, after its styles and ahead of the app's script, run as soon as
+ * it arrives: module scripts that are not async wait for every one before them.
  */
 function pageScripts(): Plugin {
   return {
@@ -152,7 +152,8 @@ function pageScripts(): Plugin {
         }
         for (const page of Object.values(bundle)) {
           if (page.type !== 'asset' || !page.fileName.endsWith('.html')) continue;
-          // The styles next: the first paint waits for them alone.
+          // The styles first: the first paint waits for them alone, and asked
+          // for after the boot script they came, and the paint with them, later.
           const styles = [...String(page.source).matchAll(/<link rel="stylesheet"[^>]*>\n?\s*/g)];
           const html = styles.reduce((rest, [tag]) => rest.replace(tag, ''), String(page.source));
           const scripts = [...html.matchAll(/<script type="module"[^>]* src="\/([^"]+)"/g)].map(
@@ -167,11 +168,11 @@ function pageScripts(): Plugin {
           const preload = (file: string) =>
             `<link rel="modulepreload" crossorigin href="/${file}" />`;
           const tags = [
+            ...styles.map(([tag]) => tag.trim()),
             ...early.map(preload),
             ...own.map(
               (file) => `<script type="module" async crossorigin src="/${file}"></script>`,
             ),
-            ...styles.map(([tag]) => tag.trim()),
             ...importsOf(bundle, scripts)
               .filter((file) => !early.includes(file))
               .map(preload),
