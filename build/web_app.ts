@@ -152,8 +152,8 @@ function pageScripts(): Plugin {
         }
         for (const page of Object.values(bundle)) {
           if (page.type !== 'asset' || !page.fileName.endsWith('.html')) continue;
-          // The styles first: the first paint waits for them alone, and asked
-          // for after the boot script they came, and the paint with them, later.
+          // The styles first: the first paint waits for them alone, and behind
+          // the boot script they came later.
           const styles = [...String(page.source).matchAll(/<link rel="stylesheet"[^>]*>\n?\s*/g)];
           const html = styles.reduce((rest, [tag]) => rest.replace(tag, ''), String(page.source));
           const scripts = [...html.matchAll(/<script type="module"[^>]* src="\/([^"]+)"/g)].map(

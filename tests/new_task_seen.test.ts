@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { addTask, openApp, openStoragePage, row, TASKS, titlesIn } from './support/app.ts';
+import { addTask, openApp, row, storeTasks, TASKS, titlesIn } from './support/app.ts';
 import { usePhone } from './support/browser.ts';
 import type { Finger } from './support/touch.ts';
 
@@ -13,15 +13,11 @@ beforeEach(() => {
 
 /** Writes `count` open tasks straight into the database, then opens the app on them. */
 async function openWith(count: number): Promise<void> {
-  await openStoragePage(page);
-  await page.evaluate(async (n) => {
-    const { DBWrapper, Todo, now } = window.harness;
-    for (let i = 1; i <= n; i++)
-      void DBWrapper.sharedInstance.addTodo(new Todo(null, `task ${i}`, now(), now(), 0));
-    await DBWrapper.sharedInstance.getTodos();
-  }, count);
+  await storeTasks(
+    page,
+    Array.from({ length: count }, (_, i) => ({ title: `task ${i + 1}` })),
+  );
   await openApp(page);
-  // Starting SQLite takes seconds on a busy machine.
   await expect.poll(async () => (await titlesIn(page, TASKS)).length).toBe(count);
 }
 
