@@ -4,7 +4,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { required } from '../src/platform/required.ts';
-import { card, openApp, row, seedTasks, TASKS, titlesIn } from './support/app.ts';
+import { COMPLETED, card, openApp, row, seedTasks, TASKS, titlesIn } from './support/app.ts';
 import { AXTree } from './support/ax_tree.ts';
 import { usePhone } from './support/browser.ts';
 import type { Finger } from './support/touch.ts';
@@ -128,8 +128,13 @@ describe('the status region', () => {
   it('reads two lines said together as two sentences', async () => {
     await seedTasks(page, finger, ['rent', 'post']);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    for (const title of ['rent', 'post'])
+    // Each tap waits for the last one's task to move, or it could land where the next row was.
+    const done: string[] = [];
+    for (const title of ['rent', 'post']) {
       await finger.tap(row(page, TASKS, title).getByRole('button', { name: 'Mark as done' }));
+      done.unshift(title);
+      await expect.poll(() => titlesIn(page, COMPLETED)).toEqual(done);
+    }
     await expect
       .poll(async () => (await statusLines()).slice(-2))
       .toEqual([
