@@ -181,14 +181,15 @@ async function accessible(target: Locator): Promise<{ name: string; description:
 }
 
 /**
- * Waits until every row but a focused one is still and asleep: a touched row keeps the
- * parts it woke with (its press ink among them) until it has been left alone a while.
+ * Waits until every row is still and asleep: a touched row keeps the parts it woke
+ * with (its press ink among them) until it has been left alone a while.
  */
 async function allAsleep(): Promise<void> {
   await settled(page);
-  await expect
-    .poll(() => page.locator('section li:not(:focus-within) [data-press] > *').count())
-    .toBe(0);
+  // A focused row stays awake, and would fall asleep in the middle of what is watched
+  // once the action took focus from it.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await expect.poll(() => page.locator('section li [data-press] > *').count()).toBe(0);
 }
 
 /** Starts recording which rows, by title, the document changes in or around. */
