@@ -97,11 +97,25 @@ describe('the home screen', () => {
   it("fades in the row that takes a tapped row's place, from where that place had got to", async () => {
     await openApp(page);
     await addTasks('a', 'b');
+    // Read in the first frame where b stands alone, however late the test looks: the
+    // fade is soon past any bound a slow run could read it against.
+    const first = card(page, TASKS).evaluate(
+      (section) =>
+        new Promise<number>((resolve) => {
+          const look = () => {
+            const rows = section.querySelectorAll('li');
+            const only = rows.length === 1 ? rows[0] : undefined;
+            if (only?.querySelector('p')?.textContent === 'b')
+              resolve(Number(getComputedStyle(only).opacity));
+            else requestAnimationFrame(look);
+          };
+          look();
+        }),
+    );
     await press('a');
-    await expect.poll(() => titlesIn(page, TASKS)).toEqual(['b']);
+    expect(await first).toBeLessThan(0.9);
     const opacity = () =>
       row(page, TASKS, 'b').evaluate((li) => Number(getComputedStyle(li).opacity));
-    expect(await opacity()).toBeLessThan(0.9);
     await expect.poll(opacity).toBe(1);
   });
 
