@@ -44,6 +44,9 @@ describe('storage in the browser', () => {
       const [first] = await store.getTodos();
       if (!first) throw new Error('No open task to mark done');
       void store.markTodoAsDone(first);
+      // Reads wait for the writes before them: once this answers, the change is on disk
+      // and the reload cannot cut it off.
+      await store.getDones();
     });
 
     await page.reload();
