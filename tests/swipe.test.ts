@@ -54,6 +54,12 @@ async function addAndSee(title: string): Promise<void> {
   await expect.poll(() => titlesIn(page, TASKS)).toContain(title);
 }
 
+/** Slows the page's animations tenfold: what must wait for one is then surely looked at before it ends. */
+async function slowAnimations(): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+}
+
 /** Drags the face of a row right by `p` of its row's width. */
 async function slide(target: Locator, p: number, options?: { steps?: number; stepMs?: number }) {
   const box = required(await target.boundingBox(), 'the face box');
@@ -79,6 +85,7 @@ describe('sliding a row', () => {
 
   it('removes a task slid past 0.75, only after the row has collapsed', async () => {
     await seed(['keep', 'remove me', 'keep too']);
+    await slowAnimations();
     await slide(slider(TASKS, 'remove me'), 0.8);
     expect(await titlesIn(page, TASKS)).toContain('remove me');
     await expect.poll(() => titlesIn(page, TASKS)).toEqual(['keep', 'keep too']);
@@ -374,6 +381,7 @@ describe('without a slide', () => {
     expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['Share', 'Remove task']);
     expect(await offset(face)).toBe(0);
 
+    await slowAnimations();
     await finger.tap(menu.getByRole('menuitem', { name: 'Remove task' }));
     await menu.waitFor({ state: 'detached' });
     expect(await titlesIn(page, TASKS), 'not before the collapse').toEqual(['hold', 'stay']);
