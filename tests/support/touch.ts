@@ -44,8 +44,9 @@ export class Finger {
 
   async tap(at: Point | Locator): Promise<void> {
     const point = 'x' in at ? at : await centreOf(at);
-    await this.down(point);
-    await this.up();
+    // Sent together, as a tap's are: a lift that waited on the press's answer could come
+    // late enough on a loaded machine to make it a long press.
+    await Promise.all([this.down(point), this.up()]);
   }
 
   /** Holds the finger down for `ms`, past every long-press threshold, running `whileHeld` before the lift. */
