@@ -157,6 +157,9 @@ describe('several tabs of one profile', () => {
     const context = await launch(profileDir());
     const holder = await openTab(context);
     await add(holder, 'settled');
+    // Shown means stored: only then is it settled before the crash. A slow start can
+    // take seconds to open the store.
+    await expect.poll(() => shows(holder)).toEqual(['settled']);
     const observer = await openTab(context, false);
 
     // A page that writes as fast as it can, so a change is on its way at the crash.
