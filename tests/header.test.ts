@@ -30,9 +30,16 @@ function scrollSettled(): Promise<void> {
     const scroller = document.querySelector('header')!.parentElement!;
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     let last = Number.NaN;
-    for (let still = 0; still < 3; ) {
+    let since = performance.now();
+    // Still for a while as well as for some frames: on a loaded machine a fling can
+    // stand still for more than three frames and then go on.
+    for (let still = 0; still < 3 || performance.now() - since < 250; ) {
       await frame();
-      still = scroller.scrollTop === last ? still + 1 : 0;
+      if (scroller.scrollTop === last) still++;
+      else {
+        still = 0;
+        since = performance.now();
+      }
       last = scroller.scrollTop;
     }
   });
