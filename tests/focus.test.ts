@@ -2,7 +2,15 @@
 // status region says.
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { COMPLETED, openApp, row, seedTasks, storeTasks, TASKS, titlesIn } from './support/app.ts';
+import {
+  COMPLETED,
+  openApp,
+  openOnStored,
+  row,
+  seedTasks,
+  TASKS,
+  titlesIn,
+} from './support/app.ts';
 import { usePhone } from './support/browser.ts';
 import type { Finger } from './support/touch.ts';
 
@@ -151,12 +159,7 @@ describe('focus after a touch', () => {
     // Enough tasks that the completed card starts below the screen. Written straight
     // into the store: one added through the screen below it is scrolled into sight.
     const titles = ['tap me', 'two', 'three', 'four', 'five', 'six'];
-    await storeTasks(
-      page,
-      titles.map((title) => ({ title })),
-    );
-    await openApp(page);
-    await expect.poll(() => titlesIn(page, TASKS)).toEqual(titles);
+    await openOnStored(page, titles);
     const scrollTop = () =>
       // biome-ignore lint/style/noNonNullAssertion: page code, where a missing element throws and fails the test.
       page.locator('header').evaluate((header) => header.parentElement!.scrollTop);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { required } from '../src/platform/required.ts';
-import { openApp, storeTasks, TASKS, titlesIn } from './support/app.ts';
+import { openOnStored } from './support/app.ts';
 import { usePhone } from './support/browser.ts';
 import type { Finger } from './support/touch.ts';
 
@@ -14,14 +14,7 @@ beforeEach(() => {
 
 const TITLES = Array.from({ length: 14 }, (_, i) => `task ${i + 1}`);
 
-async function openWithTasks(): Promise<void> {
-  await storeTasks(
-    page,
-    TITLES.map((title) => ({ title })),
-  );
-  await openApp(page);
-  await expect.poll(() => titlesIn(page, TASKS)).toEqual(TITLES);
-}
+const openWithTasks = () => openOnStored(page, TITLES);
 
 /** Waits until the list has stopped moving, fling included. */
 function scrollSettled(): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { addTask, openApp, row, storeTasks, TASKS, titlesIn } from './support/app.ts';
+import { addTask, openOnStored, row, TASKS } from './support/app.ts';
 import { usePhone } from './support/browser.ts';
 import type { Finger } from './support/touch.ts';
 
@@ -12,14 +12,11 @@ beforeEach(() => {
 });
 
 /** Writes `count` open tasks straight into the database, then opens the app on them. */
-async function openWith(count: number): Promise<void> {
-  await storeTasks(
+const openWith = (count: number) =>
+  openOnStored(
     page,
-    Array.from({ length: count }, (_, i) => ({ title: `task ${i + 1}` })),
+    Array.from({ length: count }, (_, i) => `task ${i + 1}`),
   );
-  await openApp(page);
-  await expect.poll(async () => (await titlesIn(page, TASKS)).length).toBe(count);
-}
 
 const scrollTop = () =>
   page

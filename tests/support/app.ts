@@ -102,6 +102,16 @@ export async function seedTasks(
   }
 }
 
+/** Writes open tasks titled `titles` into the store, then opens the app and waits until it lists them. */
+export async function openOnStored(page: Page, titles: readonly string[]): Promise<void> {
+  await storeTasks(
+    page,
+    titles.map((title) => ({ title })),
+  );
+  await openApp(page);
+  await expect.poll(() => titlesIn(page, TASKS)).toEqual(titles);
+}
+
 /**
  * Writes tasks straight into the app's store, in one transaction and in the
  * order given, the ones marked done done: quicker than the screen, for tests
