@@ -1,7 +1,7 @@
 // Tables for the terminal and the JSON record of a run.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { Summary } from '../tests/support/stats.ts';
+import type { Summary } from '../tools/stats.ts';
 import type { ActionFigures } from './sections/actions.ts';
 import type { DragFigures, DragPair } from './sections/drag.ts';
 import type { LighthouseFigures } from './sections/lighthouse.ts';

@@ -4,9 +4,9 @@
 // headless Chromium, ours beside the peer. BENCH_ONLY=starts,actions,... runs
 // a subset; BENCH_QUICK=1 runs every section with fewer rounds.
 import { fileURLToPath } from 'node:url';
-import { serve } from '../tests/support/server.ts';
-import { launch } from '../tests/support/standalone.ts';
-import { buildProduction } from '../tests/support/temp_build.ts';
+import { serve } from '../tools/server.ts';
+import { launch } from '../tools/standalone.ts';
+import { buildProduction } from '../tools/temp_build.ts';
 import { buildBenchHarness } from './pages/build.ts';
 import { PEER_NAME, servePeer } from './pages/peer.ts';
 import { print, type Results, save } from './report.ts';

@@ -5,9 +5,9 @@
 // 1,000 and 10,000 tasks. Self-contained: `npx tsx bench/second_store.ts`
 // (`--rounds=N`); it builds the harness pages and prints a table.
 import { chromium, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../tests/support/chromium.ts';
-import { phone } from '../tests/support/phone.ts';
-import { buildHarness, serve } from '../tests/support/server.ts';
+import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.ts';
+import { phone } from '../tools/phone.ts';
+import { buildHarness, serve } from '../tools/server.ts';
 
 const SIZES = [1000, 10_000];
 const roundsArg = process.argv.find((a) => a.startsWith('--rounds='));

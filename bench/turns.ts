@@ -2,8 +2,8 @@
 // which each CPU rate takes its turn (both sides within a turn), then the
 // pages and profiles closed, also when a turn fails. Taking turns keeps a
 // slow minute of a shared machine from landing on one side or one rate only.
-import type { Summary } from '../tests/support/stats.ts';
-import { summarize } from '../tests/support/stats.ts';
+import type { Summary } from '../tools/stats.ts';
+import { summarize } from '../tools/stats.ts';
 
 export const RATES = [1, 4] as const;
 export const WORKERS_NOTE =

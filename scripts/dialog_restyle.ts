@@ -3,10 +3,10 @@
 // task" to the frame after the page behind is hidden. Run with
 // `npx tsx scripts/dialog_restyle.ts [tasks] [rounds]`.
 import { chromium } from 'playwright-core';
-import { seedStore } from '../bench/pages/app_page.ts';
-import { CHROMIUM_ARGS, findChromium } from '../tests/support/chromium.ts';
-import { phoneContext } from '../tests/support/phone.ts';
-import { buildHarness, serve } from '../tests/support/server.ts';
+import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.ts';
+import { seedStore } from '../tools/harness_pages.ts';
+import { phoneContext } from '../tools/phone.ts';
+import { buildHarness, serve } from '../tools/server.ts';
 
 const tasks = Number(process.argv[2] ?? 1000);
 const rounds = Number(process.argv[3] ?? 5);

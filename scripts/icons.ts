@@ -1,7 +1,7 @@
 // Renders the app's SVG icons to the PNG sizes that home screens ask for.
 // Run with `npx tsx scripts/icons.ts` after changing public/icon*.svg.
 import { readFileSync } from 'node:fs';
-import { launch } from '../tests/support/standalone.ts';
+import { launch } from '../tools/standalone.ts';
 
 const renders = [
   { source: 'public/icon.svg', size: 192, out: 'public/icon-192.png' },

@@ -4,12 +4,12 @@
 // the app without a screen reader. Run with `npx tsx scripts/screen_reader.ts`
 // (`--cpu=4` slows the page as on a cheap phone).
 import { type CDPSession, chromium, type Page } from 'playwright-core';
-import { addTask, COMPLETED, row, TASKS } from '../tests/support/app.ts';
-import { AXTree } from '../tests/support/ax_tree.ts';
-import { CHROMIUM_ARGS, findChromium } from '../tests/support/chromium.ts';
-import { phoneContext } from '../tests/support/phone.ts';
-import { buildHarness, serve } from '../tests/support/server.ts';
-import { Finger } from '../tests/support/touch.ts';
+import { addTask, COMPLETED, row, TASKS } from '../tools/app_screen.ts';
+import { AXTree } from '../tools/ax_tree.ts';
+import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.ts';
+import { phoneContext } from '../tools/phone.ts';
+import { buildHarness, serve } from '../tools/server.ts';
+import { Finger } from '../tools/touch.ts';
 
 const cpu = Number(process.argv.find((a) => a.startsWith('--cpu='))?.slice(6) ?? 1);
 

@@ -2,10 +2,10 @@
 // phone-sized touch screen. Run with `npx tsx scripts/screenshots.ts`.
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { addTask } from '../tests/support/app.ts';
-import { buildApp, serve } from '../tests/support/server.ts';
-import { launch } from '../tests/support/standalone.ts';
-import { Finger } from '../tests/support/touch.ts';
+import { addTask } from '../tools/app_screen.ts';
+import { buildApp, serve } from '../tools/server.ts';
+import { launch } from '../tools/standalone.ts';
+import { Finger } from '../tools/touch.ts';
 
 const OUT = 'docs/screenshots';
 mkdirSync(OUT, { recursive: true });

@@ -3,7 +3,7 @@
 // leave a long-titled row far off screen after the next frame; a touch sent
 // there lands on something else, and that miss is ours, not the app's.
 import type { Locator } from 'playwright-core';
-import type { Point } from '../tests/support/touch.ts';
+import type { Point } from '../tools/touch.ts';
 
 /** A touch the soak could not aim at its control; the app was not touched. */
 export class Missed extends Error {}

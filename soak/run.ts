@@ -10,8 +10,8 @@
 //   SOAK_SEED, SOAK_ACTIONS, SOAK_MINUTES, SOAK_FAULTS do the same.
 import { rmSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { serve } from '../tests/support/server.ts';
-import { buildProduction } from '../tests/support/temp_build.ts';
+import { serve } from '../tools/server.ts';
+import { buildProduction } from '../tools/temp_build.ts';
 import { apply, choose } from './lists.ts';
 import { random } from './random.ts';
 import { ACTION_LIMIT_MS, FAULTS, type Fault, Soak, within } from './soak.ts';

@@ -1,7 +1,7 @@
 // What the soak reads from the screen, and how it acts on it as a user does.
 import type { Page } from 'playwright-core';
-import { addTask, COMPLETED, row, TASKS, titlesIn } from '../tests/support/app.ts';
-import type { Finger } from '../tests/support/touch.ts';
+import { addTask, COMPLETED, row, TASKS, titlesIn } from '../tools/app_screen.ts';
+import type { Finger } from '../tools/touch.ts';
 import { aim, Missed } from './aim.ts';
 import type { Change, Lists } from './lists.ts';
 import { same } from './lists.ts';

@@ -1,10 +1,11 @@
 // axe-core in every state the screen can be brought to.
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { addTask, COMPLETED, openApp, row, shareTile, TASKS, titlesIn } from './support/app.ts';
+import { addTask, COMPLETED, row, TASKS, titlesIn } from '../tools/app_screen.ts';
+import type { Finger } from '../tools/touch.ts';
+import { openApp, shareTile } from './support/app.ts';
 import { runAxe, serveAxe, type Violation } from './support/axe.ts';
 import { usePhone } from './support/browser.ts';
-import type { Finger } from './support/touch.ts';
 
 const session = usePhone(async (context) => {
   await serveAxe(context);

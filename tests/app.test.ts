@@ -1,8 +1,9 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { addTask, COMPLETED, card, openApp, row, settled, TASKS, titlesIn } from './support/app.ts';
+import { addTask, COMPLETED, card, row, TASKS, titlesIn } from '../tools/app_screen.ts';
+import { Finger } from '../tools/touch.ts';
+import { openApp, settled } from './support/app.ts';
 import { collectErrors, usePhone } from './support/browser.ts';
-import { Finger } from './support/touch.ts';
 
 const session = usePhone();
 let page: Page;

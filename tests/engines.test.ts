@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
+import { HARNESS_DIR, serve } from '../tools/server.ts';
 import { baseURL } from './support/browser.ts';
 import { chromiumEngine } from './support/engines/chromium.ts';
 import type {
@@ -30,7 +31,6 @@ import {
   until,
 } from './support/engines/screen.ts';
 import { webkitEngine } from './support/engines/webkit.ts';
-import { HARNESS_DIR, serve } from './support/server.ts';
 
 /** One run of a path: a browser on a profile of its own, and the app's address. */
 interface Run {

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { COMPLETED, openApp, TASKS } from './support/app.ts';
+import { COMPLETED, TASKS } from '../tools/app_screen.ts';
+import { openApp } from './support/app.ts';
 import { baseURL, usePhone } from './support/browser.ts';
 
 // The page paints the screen, the header and the cards' headings before any

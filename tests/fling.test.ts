@@ -1,7 +1,8 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { required } from '../src/platform/required.ts';
-import { row, seedTasks, settled, TASKS } from './support/app.ts';
+import { row, TASKS } from '../tools/app_screen.ts';
+import { seedTasks, settled } from './support/app.ts';
 import { usePhone } from './support/browser.ts';
 
 const session = usePhone();

@@ -2,17 +2,10 @@
 // status region says.
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  COMPLETED,
-  openApp,
-  openOnStored,
-  row,
-  seedTasks,
-  TASKS,
-  titlesIn,
-} from './support/app.ts';
+import { COMPLETED, row, TASKS, titlesIn } from '../tools/app_screen.ts';
+import type { Finger } from '../tools/touch.ts';
+import { openApp, openOnStored, seedTasks } from './support/app.ts';
 import { usePhone } from './support/browser.ts';
-import type { Finger } from './support/touch.ts';
 
 // Records every line as it is added to the status region, before the app starts.
 const session = usePhone((context) =>

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { addTask, COMPLETED, card, openApp, storeTasks, TASKS, titlesIn } from './support/app.ts';
+import { addTask, COMPLETED, card, TASKS, titlesIn } from '../tools/app_screen.ts';
+import { openApp, storeTasks } from './support/app.ts';
 import { usePhone } from './support/browser.ts';
 
 // A long list is drawn a part at a time; once drawn, it is all there, for

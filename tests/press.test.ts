@@ -1,16 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  addTask,
-  COMPLETED,
-  openApp,
-  openStoragePage,
-  row,
-  TASKS,
-  titlesIn,
-} from './support/app.ts';
+import { addTask, COMPLETED, row, TASKS, titlesIn } from '../tools/app_screen.ts';
+import { centreOf } from '../tools/touch.ts';
+import { openApp, openStoragePage } from './support/app.ts';
 import { collectErrors, usePhone } from './support/browser.ts';
-import { centreOf } from './support/touch.ts';
 
 // A change from another tab reloads the lists while a finger is down: the tap
 // that ends the press acts on the row pressed, or on nothing.

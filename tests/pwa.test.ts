@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page, type Worker } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { addTask, COMPLETED, row, TASKS, titlesIn } from './support/app.ts';
+import { addTask, COMPLETED, row, TASKS, titlesIn } from '../tools/app_screen.ts';
+import { CHROMIUM_ARGS } from '../tools/chromium.ts';
+import { buildApp, serve } from '../tools/server.ts';
+import { Finger } from '../tools/touch.ts';
 import { collectErrors, phone, reportPolicyViolations } from './support/browser.ts';
-import { CHROMIUM_ARGS } from './support/chromium.ts';
-import { buildApp, serve } from './support/server.ts';
-import { Finger } from './support/touch.ts';
 
 // A throwaway context always counts as incognito, which is never installable:
 // these tests use a real profile on disk.

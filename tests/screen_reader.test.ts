@@ -4,10 +4,11 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { required } from '../src/platform/required.ts';
-import { COMPLETED, card, openApp, row, seedTasks, TASKS, titlesIn } from './support/app.ts';
-import { AXTree } from './support/ax_tree.ts';
+import { COMPLETED, card, row, TASKS, titlesIn } from '../tools/app_screen.ts';
+import { AXTree } from '../tools/ax_tree.ts';
+import type { Finger } from '../tools/touch.ts';
+import { openApp, seedTasks } from './support/app.ts';
 import { usePhone } from './support/browser.ts';
-import type { Finger } from './support/touch.ts';
 
 // Notes, frame by frame, where focus goes and when the page behind a dialog is
 // hidden from assistive technology and shown again.

@@ -4,18 +4,10 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  addTask,
-  COMPLETED,
-  faded,
-  openApp,
-  openStoragePage,
-  row,
-  TASKS,
-  titlesIn,
-} from './support/app.ts';
+import { addTask, COMPLETED, row, TASKS, titlesIn } from '../tools/app_screen.ts';
+import { Finger } from '../tools/touch.ts';
+import { faded, openApp, openStoragePage } from './support/app.ts';
 import { baseURL, collectErrors, launch, phoneContext } from './support/browser.ts';
-import { Finger } from './support/touch.ts';
 
 let browser: Browser;
 beforeAll(async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { addTask, openApp, TASKS, titlesIn } from './support/app.ts';
+import { addTask, TASKS, titlesIn } from '../tools/app_screen.ts';
+import { openApp } from './support/app.ts';
 import { usePhone } from './support/browser.ts';
 
 interface Registration {

@@ -1,9 +1,10 @@
 // The user's own display settings: less motion, more contrast, forced colours.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { addTask, COMPLETED, openApp, row, shareTile, TASKS, titlesIn } from './support/app.ts';
+import { addTask, COMPLETED, row, TASKS, titlesIn } from '../tools/app_screen.ts';
+import type { Finger } from '../tools/touch.ts';
+import { openApp, shareTile } from './support/app.ts';
 import { usePhone } from './support/browser.ts';
-import type { Finger } from './support/touch.ts';
 
 const session = usePhone((context) =>
   context.grantPermissions(['clipboard-read', 'clipboard-write']),

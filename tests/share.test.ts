@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { openApp, openStoragePage, row, TASKS, titlesIn } from './support/app.ts';
+import { row, TASKS, titlesIn } from '../tools/app_screen.ts';
+import type { Finger } from '../tools/touch.ts';
+import { openApp, openStoragePage } from './support/app.ts';
 import { baseURL, collectErrors, usePhone } from './support/browser.ts';
-import type { Finger } from './support/touch.ts';
 
 const session = usePhone();
 let page: Page;

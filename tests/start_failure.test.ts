@@ -1,8 +1,9 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addTask, faded, openApp, TASKS, titlesIn } from './support/app.ts';
+import { addTask, TASKS, titlesIn } from '../tools/app_screen.ts';
+import { Finger } from '../tools/touch.ts';
+import { faded, openApp } from './support/app.ts';
 import { collectErrors, launch, phoneContext } from './support/browser.ts';
-import { Finger } from './support/touch.ts';
 
 let browser: Browser;
 beforeAll(async () => {

@@ -4,9 +4,10 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addTask, COMPLETED, openApp, openStoragePage, TASKS, titlesIn } from './support/app.ts';
+import { addTask, COMPLETED, TASKS, titlesIn } from '../tools/app_screen.ts';
+import { Finger } from '../tools/touch.ts';
+import { openApp, openStoragePage } from './support/app.ts';
 import { baseURL, collectErrors, launch, phoneContext } from './support/browser.ts';
-import { Finger } from './support/touch.ts';
 
 let browser: Browser;
 beforeAll(async () => {

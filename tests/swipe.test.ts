@@ -1,9 +1,10 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { required } from '../src/platform/required.ts';
-import { addTask, COMPLETED, row, seedTasks, settled, TASKS, titlesIn } from './support/app.ts';
+import { addTask, COMPLETED, row, TASKS, titlesIn } from '../tools/app_screen.ts';
+import { centreOf, type Finger } from '../tools/touch.ts';
+import { seedTasks, settled } from './support/app.ts';
 import { usePhone } from './support/browser.ts';
-import { centreOf, type Finger } from './support/touch.ts';
 
 // Stands in for the system share sheet, which headless Chromium lacks.
 const session = usePhone((context) =>

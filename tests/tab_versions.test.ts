@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { addTask, TASKS, titlesIn } from './support/app.ts';
+import { addTask, TASKS, titlesIn } from '../tools/app_screen.ts';
+import { CHROMIUM_ARGS } from '../tools/chromium.ts';
+import { buildApp, serve } from '../tools/server.ts';
+import { Finger } from '../tools/touch.ts';
 import { collectErrors, phone, reportPolicyViolations } from './support/browser.ts';
-import { CHROMIUM_ARGS } from './support/chromium.ts';
-import { buildApp, serve } from './support/server.ts';
-import { Finger } from './support/touch.ts';
 
 // Two builds of the app, served in turn on one origin, as a site is before and after an update.
 const OLDER = '2026-01-01T00:00:00.000Z';

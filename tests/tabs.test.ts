@@ -3,18 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import {
-  addTask,
-  COMPLETED,
-  openApp,
-  openStoragePage,
-  row,
-  TASKS,
-  titlesIn,
-} from './support/app.ts';
+import { addTask, COMPLETED, row, TASKS, titlesIn } from '../tools/app_screen.ts';
+import { CHROMIUM_ARGS } from '../tools/chromium.ts';
+import { Finger } from '../tools/touch.ts';
+import { openApp, openStoragePage } from './support/app.ts';
 import { collectErrors, phone, reportPolicyViolations } from './support/browser.ts';
-import { CHROMIUM_ARGS } from './support/chromium.ts';
-import { Finger } from './support/touch.ts';
 
 // Several tabs of one profile on disk, as a user who opens the app twice has.
 const cleanups: Array<() => Promise<void> | void> = [];

@@ -4,9 +4,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type {} from '../harness/ui.tsx';
 import { required } from '../src/platform/required.ts';
 import { longPressMs, tooltipGraceMs } from '../src/platform/ui/motion.ts';
+import { centreOf as centre, type Point } from '../tools/touch.ts';
 import { settled } from './support/app.ts';
 import { baseURL, usePhone } from './support/browser.ts';
-import { centreOf as centre, type Point } from './support/touch.ts';
 
 const session = usePhone();
 let page: Page;

@@ -1,20 +1,8 @@
 // A page on the app, ours or the peer's, opened with the probe installed and,
 // when asked, a slowed-down CPU from the very start.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { watchErrors } from '../../tests/support/standalone.ts';
-import { seed, storagePage } from './harness_pages.ts';
+import { watchErrors } from '../../tools/standalone.ts';
 import { installProbeIn, OUR_ROWS, PEER_ROWS, type Shown, waitForShown } from './probe.ts';
-
-/** Seeds `tasks` tasks through harness/storage.html, then lets go of the store. */
-export async function seedStore(
-  context: BrowserContext,
-  baseURL: string,
-  tasks: number,
-): Promise<void> {
-  const page = await storagePage(context, baseURL);
-  await seed(page, tasks);
-  await page.close();
-}
 
 export interface AppPage {
   page: Page;

@@ -1,6 +1,6 @@
 // The harness build the bench serves: the app with its harness pages.
 import { build } from 'vite';
-import { type Built, tempFolder } from '../../tests/support/temp_build.ts';
+import { type Built, tempFolder } from '../../tools/temp_build.ts';
 
 /** Unminified for CPU profiles whose function names must be read. */
 export async function buildBenchHarness({ minify = true } = {}): Promise<Built> {

@@ -1,9 +1,11 @@
 // Our app and the peer side by side, each on a profile of its own on disk,
 // seeded with as many tasks.
-import { type PersistentPhone, persistentPhone } from '../../tests/support/standalone.ts';
+
+import { seedStore } from '../../tools/harness_pages.ts';
+import { type PersistentPhone, persistentPhone } from '../../tools/standalone.ts';
 import type { Urls } from '../turns.ts';
 import { pause } from '../turns.ts';
-import { type AppPage, seedStore } from './app_page.ts';
+import type { AppPage } from './app_page.ts';
 import { seedPeer } from './peer.ts';
 
 export interface Pair {

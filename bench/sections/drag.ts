@@ -2,7 +2,7 @@
 // at CPU 1x and 4x: are frames kept, are there long tasks, and does the page
 // lay out again at every move?
 import type { CDPSession, Page } from 'playwright-core';
-import type { Summary } from '../../tests/support/stats.ts';
+import type { Summary } from '../../tools/stats.ts';
 import { openAppPage, openPeerPage, setCpu } from '../pages/app_page.ts';
 import { ready, seededPair } from '../pages/pair.ts';
 import { OUR_ROWS, PEER_ROWS } from '../pages/probe.ts';

@@ -2,8 +2,9 @@
 // CPU profile of one start and of one mark done, ours and the peer's,
 // summed by function (self time). Rendering work shows as "(program)".
 import type { CDPSession } from 'playwright-core';
-import { persistentPhone } from '../../tests/support/standalone.ts';
-import { type AppPage, openAppPage, openPeerPage, seedStore } from '../pages/app_page.ts';
+import { seedStore } from '../../tools/harness_pages.ts';
+import { persistentPhone } from '../../tools/standalone.ts';
+import { type AppPage, openAppPage, openPeerPage } from '../pages/app_page.ts';
 import { seedPeer } from '../pages/peer.ts';
 import { ourToggle, peerToggle } from '../pages/timed_actions.ts';
 

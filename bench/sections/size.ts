@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Request } from 'playwright-core';
-import { phoneContext, watchErrors } from '../../tests/support/standalone.ts';
+import { phoneContext, watchErrors } from '../../tools/standalone.ts';
 
 export const PARTS = ['app', 'sqlite', 'service worker', 'other'] as const;
 export type Part = (typeof PARTS)[number];

@@ -4,10 +4,10 @@
 // that only starts SQLite and reads.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { required } from '../../src/platform/required.ts';
-import { watchErrors } from '../../tests/support/standalone.ts';
-import type { Summary } from '../../tests/support/stats.ts';
+import { whenStorageFree } from '../../tools/harness_pages.ts';
+import { watchErrors } from '../../tools/standalone.ts';
+import type { Summary } from '../../tools/stats.ts';
 import { openAppPage, openPeerPage, setCpu } from '../pages/app_page.ts';
-import { whenStorageFree } from '../pages/harness_pages.ts';
 import { seededPair } from '../pages/pair.ts';
 import type { Shown } from '../pages/probe.ts';
 import {

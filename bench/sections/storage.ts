@@ -2,9 +2,9 @@
 // through sqlite-wasm alone, at several numbers of stored tasks.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Todo } from '../../src/model/model.ts';
-import { phoneContext, watchErrors } from '../../tests/support/standalone.ts';
-import type { Summary } from '../../tests/support/stats.ts';
-import { barePage, seed, storagePage } from '../pages/harness_pages.ts';
+import { barePage, seed, storagePage } from '../../tools/harness_pages.ts';
+import { phoneContext, watchErrors } from '../../tools/standalone.ts';
+import type { Summary } from '../../tools/stats.ts';
 import { Samples, takeTurns } from '../turns.ts';
 
 export interface Comparison {

@@ -1,29 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { addTask, COMPLETED, row, TASKS, titlesIn } from '../../tools/app_screen.ts';
+import type { Finger } from '../../tools/touch.ts';
 import { baseURL, collectErrors } from './browser.ts';
-import type { Finger } from './touch.ts';
-
-export const TASKS = 'Tasks';
-export const COMPLETED = 'Completed Tasks';
-
-export function card(page: Page, heading: string): Locator {
-  return page.locator('section', {
-    has: page.getByRole('heading', { name: heading, exact: true }),
-  });
-}
-
-/** The titles a card shows, top to bottom. */
-export function titlesIn(page: Page, heading: string): Promise<string[]> {
-  return card(page, heading).getByRole('listitem').locator('p').allTextContents();
-}
-
-/** The rows whose title is exactly `title`. */
-export function row(page: Page, heading: string, title: string): Locator {
-  const exact = new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
-  return card(page, heading)
-    .getByRole('listitem')
-    .filter({ has: page.locator('p', { hasText: exact }) });
-}
 
 export async function openApp(page: Page): Promise<void> {
   await page.goto(`${baseURL()}/`);
@@ -36,16 +15,6 @@ export async function openApp(page: Page): Promise<void> {
  */
 export function shareTile(page: Page): Locator {
   return page.getByRole('button', { name: 'Share' }).filter({ hasText: 'Share' });
-}
-
-/** Adds a task through the dialog, as a user would, and waits for the dialog to go. */
-export async function addTask(page: Page, finger: Finger, title: string): Promise<void> {
-  await finger.tap(page.getByRole('button', { name: 'Add a task' }));
-  const field = page.getByRole('dialog').getByRole('textbox');
-  await field.waitFor();
-  await field.fill(title);
-  await finger.tap(page.getByRole('button', { name: 'Add', exact: true }));
-  await page.getByRole('dialog').waitFor({ state: 'detached' });
 }
 
 /**

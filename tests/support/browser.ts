@@ -1,10 +1,10 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
-import { CHROMIUM_ARGS } from './chromium.ts';
-import { collectErrors, phoneContext } from './phone.ts';
-import { Finger } from './touch.ts';
+import { CHROMIUM_ARGS } from '../../tools/chromium.ts';
+import { collectErrors, phoneContext } from '../../tools/phone.ts';
+import { Finger } from '../../tools/touch.ts';
 
-export { collectErrors, phone, phoneContext, reportPolicyViolations } from './phone.ts';
+export { collectErrors, phone, phoneContext, reportPolicyViolations } from '../../tools/phone.ts';
 
 export const baseURL = () => inject('baseURL');
 

@@ -1,7 +1,7 @@
 import type { TestProject } from 'vitest/node';
-import { findChromium } from './chromium.ts';
+import { findChromium } from '../../tools/chromium.ts';
+import { buildHarness, serve } from '../../tools/server.ts';
 import { findFirefox, findWebKitDriver } from './engines/find.ts';
-import { buildHarness, serve } from './server.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {

@@ -1,8 +1,8 @@
 // Chromium as a phone, through Playwright, with real touch input.
 import { type BrowserContext, type Page, chromium as playwright } from 'playwright-core';
-import { CHROMIUM_ARGS } from '../chromium.ts';
-import { phone, reportPolicyViolations } from '../phone.ts';
-import { Finger } from '../touch.ts';
+import { CHROMIUM_ARGS } from '../../../tools/chromium.ts';
+import { phone, reportPolicyViolations } from '../../../tools/phone.ts';
+import { Finger } from '../../../tools/touch.ts';
 import type { Engine, EngineBrowser, EnginePage, Key } from './engine.ts';
 
 async function pageOf(page: Page, errors: string[]): Promise<EnginePage> {

@@ -1,7 +1,7 @@
 // One face for the browsers the main paths run in: Chromium through
 // Playwright, Firefox through WebDriver BiDi, WebKitGTK through classic
 // WebDriver. Each keeps its profile on disk, so a restart keeps what the page stored.
-import type { Point } from '../touch.ts';
+import type { Point } from '../../../tools/touch.ts';
 
 export type EngineName = 'chromium' | 'firefox' | 'webkit';
 

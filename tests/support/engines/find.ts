@@ -2,7 +2,7 @@
 // downloaded: Debian's firefox-esr and webkit2gtk-driver are what run here.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { onPath } from '../chromium.ts';
+import { onPath } from '../../../tools/chromium.ts';
 
 const FIREFOX = ['firefox-esr', 'firefox'];
 

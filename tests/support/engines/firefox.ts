@@ -1,7 +1,7 @@
 // Firefox, headless, through puppeteer-core over WebDriver BiDi. BiDi's Enter
 // and Space do not activate a focused button in Firefox ESR, so paths click.
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
-import { phone } from '../phone.ts';
+import { phone } from '../../../tools/phone.ts';
 import type { Engine, EngineBrowser, EnginePage, Key } from './engine.ts';
 
 async function pageOf(page: Page, errors: string[]): Promise<EnginePage> {

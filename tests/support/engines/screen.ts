@@ -1,7 +1,7 @@
 // The app as a user sees it, in any engine: what the cards show, and where
 // to put a finger or the mouse. Everything runs inside the page.
 import { expect } from 'vitest';
-import type { Point } from '../touch.ts';
+import type { Point } from '../../../tools/touch.ts';
 import type { EnginePage } from './engine.ts';
 
 export const TASKS = 'Tasks';

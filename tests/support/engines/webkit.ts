@@ -1,7 +1,7 @@
 // WebKitGTK through WebKitWebDriver under a virtual display, in a small browser
 // of our own (webkit_browser.py) whose profile lives on disk.
 import { fileURLToPath } from 'node:url';
-import type { Point } from '../touch.ts';
+import type { Point } from '../../../tools/touch.ts';
 import type { Engine, EngineBrowser, EnginePage, Key } from './engine.ts';
 import { WebDriverServer, WebDriverSession } from './webdriver.ts';
 

@@ -1,5 +1,6 @@
 // Chromium on the phone for code that runs outside the test runner: the
-// bench, the soak and the scripts. Tests get theirs from browser.ts.
+// bench, the soak and the scripts. Tests get theirs from
+// tests/support/browser.ts.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

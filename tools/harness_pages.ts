@@ -1,5 +1,5 @@
-// The harness pages the bench opens: the storage page that seeds and times
-// the store, and the bare page that only starts SQLite and reads.
+// The harness pages the bench and the scripts open: the storage page that
+// seeds and times the store, and the bare page that only starts SQLite and reads.
 import type { BrowserContext, Page } from 'playwright-core';
 
 // The pool's files can be open in one page at a time, and a closed page lets
@@ -71,4 +71,15 @@ export async function seed(page: Page, count: number): Promise<void> {
     return (await store.getTodos()).length + (await store.getDones()).length;
   }, count);
   if (stored !== count) throw new Error(`Seeded ${count} tasks but ${stored} are stored`);
+}
+
+/** Seeds `tasks` tasks through harness/storage.html, then lets go of the store. */
+export async function seedStore(
+  context: BrowserContext,
+  baseURL: string,
+  tasks: number,
+): Promise<void> {
+  const page = await storagePage(context, baseURL);
+  await seed(page, tasks);
+  await page.close();
 }
