@@ -1,8 +1,6 @@
 // Tabs of two versions of the app can meet after an update. Each message says
 // which version sent it; a tab reads only its own version's, and the older
 // of two steps aside, so that neither misreads the other.
-import type { TabMessage } from './meeting.ts';
-
 declare const __TALLYLEAF_BUILD__: string | undefined;
 
 /** Raised whenever what tabs say to each other changes shape. */
@@ -42,9 +40,10 @@ export class VersionGate {
 
   /**
    * Whether `message` is for this tab to read. Tabs from before versions speak
-   * this protocol's first shape, which this one still reads.
+   * this protocol's first shape, which this one still reads. It reads only a
+   * message's kind and version, so that the messages' type can name `Version`.
    */
-  admit(message: TabMessage): boolean {
+  admit(message: { kind: string; version?: Version }): boolean {
     const theirs = message.version;
     if (!theirs) return true;
     const order = compareVersions(theirs, this.own);
