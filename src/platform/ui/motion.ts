@@ -1,5 +1,6 @@
-// Every duration and easing curve the screen moves by, and every wait it times.
-// Durations are in milliseconds.
+// Every duration and easing curve the screen moves by, and every wait that
+// decides what an input is. Durations are in milliseconds. Timers that draw
+// nothing keep their number beside their code (docs/ARCHITECTURE.md names them).
 
 export const easeIn = 'cubic-bezier(0.42, 0, 1, 1)';
 export const easeOut = 'ease-out';
