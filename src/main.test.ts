@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _HomeScreenState, firstChars, trimTitle } from './main.tsx';
+import { _HomeScreenState, firstChars } from './main.tsx';
 import { DBWrapper } from './model/db_wrapper.ts';
 import { required } from './platform/required.ts';
 import { TextHolder } from './platform/ui/text/text_holder.ts';
@@ -258,17 +258,3 @@ function allowInserts(dir: string): void {
   sqlite.exec('DROP TRIGGER refuse');
   sqlite.close();
 }
-
-describe('trimTitle', () => {
-  it.each([
-    ['  milk  ', 'milk'],
-    ['\ufeffmilk\ufeff', 'milk'],
-    ['\u0085\u00a0\u1680\u2000\u200a\u2028\u2029\u202f\u205f\u3000milk\t\v\f\r\n', 'milk'],
-    ['two  words', 'two  words'],
-    ['line\nbreak', 'line\nbreak'],
-    // Not white space: zero-width space and the Mongolian vowel separator stay.
-    ['\u200bmilk\u180e', '\u200bmilk\u180e'],
-  ])('trims %j to %j', (text, trimmed) => {
-    expect(trimTitle(text)).toBe(trimmed);
-  });
-});

@@ -9,6 +9,7 @@ import type { LocalDateTime } from './platform/datetime.ts';
 import { watchLaunchText } from './platform/launch/launch_text.ts';
 import { required } from './platform/required.ts';
 import { setSystemUIOverlayStyle } from './platform/status_bar/status_bar.ts';
+import { trimSpace } from './platform/trim.ts';
 import { FloatingButton } from './platform/ui/buttons/buttons.tsx';
 import { cssColor, cssText } from './platform/ui/css.ts';
 import { revealWhenShown } from './platform/ui/focus/reveal.ts';
@@ -131,14 +132,6 @@ export function HomeScreen() {
   );
 }
 
-// Unicode White_Space and the byte-order mark; String.prototype.trim misses U+0085.
-const EDGE_SPACE =
-  /^[\t\n\v\f\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+|[\t\n\v\f\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+$/g;
-
-export function trimTitle(text: string): string {
-  return text.replace(EDGE_SPACE, '');
-}
-
 /** The first `count` characters of `text`, never splitting one that takes several code points. */
 export function firstChars(text: string, count: number): string {
   const segments = new Intl.Segmenter('en-US', { granularity: 'grapheme' }).segment(text);
@@ -199,7 +192,7 @@ export class _HomeScreenState {
   };
 
   addTaskInTodo = ({ controller }: { controller: TextHolder }): void => {
-    const title = trimTitle(controller.text);
+    const title = trimSpace(controller.text);
     if (title === '') {
       Utils.hideKeyboard(this.context());
       // Said once the dialog has closed, when the status region is heard again.

@@ -1,5 +1,6 @@
 // Text that another app shares comes in up to three fields; a person reads
 // them as one note: the title, then the text, then the link, each once.
+import { trimSpace } from '../trim.ts';
 
 export interface SharedFields {
   title?: string | null | undefined;
@@ -7,8 +8,6 @@ export interface SharedFields {
   url?: string | null | undefined;
 }
 
-// Unicode White_Space and the byte-order mark: \s misses only U+0085.
-const EDGE_SPACE = /^[\s\u0085]+|[\s\u0085]+$/g;
 // Half a surrogate pair: storage would write it as U+FFFD, so it shows as one from the start.
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
 
@@ -25,10 +24,7 @@ export function joinSharedText({ title, text, url }: SharedFields): string {
     ['text', text],
     ['url', url],
   ] as const) {
-    const part = (value ?? '')
-      .replace(LONE_SURROGATE, '\ufffd')
-      .replace(/\r\n?/g, '\n')
-      .replace(EDGE_SPACE, '');
+    const part = trimSpace((value ?? '').replace(LONE_SURROGATE, '\ufffd').replace(/\r\n?/g, '\n'));
     if (part === '' || parts.includes(part)) continue;
     if (field === 'url' && parts.some((kept) => kept.includes(part))) continue;
     parts.push(part);
