@@ -7,7 +7,7 @@ const session = usePhone();
 
 // The module alone, compiled as it stands, so it meets real focus and real
 // text fields without a page built around it.
-const focusModule = ts.transpileModule(readFileSync('src/platform/ui/focus/hold.ts', 'utf8'), {
+const focusModule = ts.transpileModule(readFileSync('src/platform/ui/focus/release.ts', 'utf8'), {
   compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
 }).outputText;
 

@@ -3,7 +3,7 @@ import { FilledButton } from '../platform/ui/buttons/buttons.tsx';
 import type { UIContext } from '../platform/ui/context.ts';
 import { cssColor, cssText } from '../platform/ui/css.ts';
 import { showDialog } from '../platform/ui/dialog/dialog.tsx';
-import { releaseFocus } from '../platform/ui/focus/hold.ts';
+import { releaseFocus } from '../platform/ui/focus/release.ts';
 import { MultilineField } from '../platform/ui/text/text_field.tsx';
 import { TextHolder } from '../platform/ui/text/text_holder.ts';
 import { darkGreyColor, redColor, whiteButtonTitle, whiteTitle } from './colors.ts';

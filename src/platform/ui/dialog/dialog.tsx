@@ -4,7 +4,7 @@ import { type ComponentChildren, render } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { required } from '../../required.ts';
 import type { UIContext } from '../context.ts';
-import { focusables, trapTab } from '../focus/hold.ts';
+import { focusables, trapTab } from '../focus/trap.ts';
 import { dialogMs, fadeMs, fadeOnly, fastOutSlowIn } from '../motion.ts';
 import styles from './dialog.module.css';
 

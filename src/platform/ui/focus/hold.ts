@@ -1,41 +1,62 @@
-import type { UIContext } from '../context.ts';
+// Where focus stood as an action began, and whether it still stands there,
+// so that focus follows the action only if the user left it alone.
+
+/** Where focus stood as an action started. */
+export interface FocusHold {
+  readonly doc: Document;
+  /** The focused element, or null when nothing was. */
+  readonly from: Element | null;
+  /** The dialog `from` sat in: focus can follow only once it has gone. */
+  dialog: Element | null;
+  /** Whether focus showed as from the keyboard; only then may the move scroll. */
+  readonly keyboard: boolean;
+  /** Focus was on something else than what the action came from. */
+  readonly away: boolean;
+  /** The count of focus moves in the document when the hold began. */
+  moves: number;
+}
+
+// Counts every focus move in a document, so a hold can tell that the user moved it.
+const focusMoves = new WeakMap<Document, { count: number }>();
+
+export function movesIn(doc: Document): { count: number } {
+  let moves = focusMoves.get(doc);
+  if (!moves) {
+    const counter = { count: 0 };
+    doc.addEventListener('focusin', () => counter.count++, true);
+    focusMoves.set(doc, counter);
+    moves = counter;
+  }
+  return moves;
+}
 
 /**
- * Moves focus off whatever control in the context's document holds it, onto
- * the document itself, so the on-screen keyboard goes away.
+ * Notes where focus is in the document of `context` as an action starts.
+ * `source`, a selector, names where the action came from.
  */
-export function releaseFocus(context: UIContext | null): void {
-  const doc = context?.ownerDocument ?? globalThis.document;
-  const active = doc?.activeElement;
-  if (active && active !== doc.body && canBlur(active)) active.blur();
+export function holdFocus(
+  context: Element | null | undefined,
+  source?: string,
+): FocusHold | undefined {
+  const doc = context?.ownerDocument;
+  if (!doc) return undefined;
+  const active = doc.activeElement;
+  const from = active && active !== doc.body ? active : null;
+  return {
+    doc,
+    from,
+    dialog: from?.closest('dialog') ?? null,
+    keyboard: from?.matches(':focus-visible') ?? false,
+    away: from !== null && source !== undefined && !from.closest(source),
+    moves: movesIn(doc).count,
+  };
 }
 
-// HTML and SVG elements both blur; the active element may be either.
-const canBlur = (element: Element): element is Element & HTMLOrSVGElement => 'blur' in element;
-
-const FOCUSABLE =
-  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), ' +
-  'textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable]:not([contenteditable="false"])';
-
-/** The controls inside `root` that Tab can reach, in document order. */
-export function focusables(root: Element): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((e) => e.checkVisibility());
-}
-
-/** Keeps Tab and Shift+Tab cycling through the controls inside `dialog`. */
-export function trapTab(dialog: HTMLElement, event: KeyboardEvent): void {
-  if (event.key !== 'Tab') return;
-  const list = focusables(dialog);
-  const active = dialog.ownerDocument.activeElement;
-  const first = list[0];
-  const last = list.at(-1);
-  const outside = !list.some((control) => control === active);
-  if (!first || !last) event.preventDefault();
-  else if (event.shiftKey && (active === first || outside)) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && (active === last || outside)) {
-    event.preventDefault();
-    first.focus();
-  }
+/** Whether focus is still where the action left it, so that moving it takes nothing from the user. */
+export function mayMove(hold: FocusHold): boolean {
+  if (hold.away || movesIn(hold.doc).count !== hold.moves) return false;
+  const active = hold.doc.activeElement;
+  if (hold.from === null) return !active || active === hold.doc.body;
+  // Gone, its control took focus with it; still there, it still has it.
+  return !hold.from.isConnected || hold.from.contains(active);
 }

@@ -2,9 +2,9 @@
 // view, once the screen draws it, and leaves the scroll alone when it shows.
 // The header does not collapse for it: the user may well add another.
 
-import styles from '../header/scroll_view.module.css';
-import { holdHeader } from '../header/scroll_view.tsx';
 import { reducesMotion } from '../motion.ts';
+import styles from './scroll_view.module.css';
+import { holdHeader } from './scroll_view.tsx';
 
 /** Whether all of `element` shows between the view's header and its bottom edge. */
 function inSight(element: Element, scroller: Element): boolean {
