@@ -97,7 +97,12 @@ describe('showMenu', () => {
   it('scrolls itself when the screen is too short for it, and stays open', async () => {
     await open();
     await page.setViewportSize({ width: 320, height: 150 });
-    await page.getByText('Menu anchor').evaluate((el: HTMLElement) => el.scrollIntoView());
+    // The resize and this scroll reach the page's listeners in the next frame,
+    // which a loaded machine can draw after the click: they would close the menu.
+    await page.getByText('Menu anchor').evaluate((el: HTMLElement) => {
+      el.scrollIntoView();
+      return new Promise(requestAnimationFrame);
+    });
     await page.getByText('Menu anchor').evaluate((el: HTMLElement) => el.click());
     await menu().waitFor();
     const last = item('Third action');
