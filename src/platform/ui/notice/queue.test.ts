@@ -120,6 +120,15 @@ describe('NoticeQueue', () => {
       ['0:full', `${S}:a`, `${2 * S}:-`],
     ],
     [
+      'never shows a lasting line settled while it waited',
+      [
+        [0, 'a'],
+        [100, { lasting: 'full' }],
+        [200, 'settle'],
+      ],
+      ['0:a', `${S}:-`],
+    ],
+    [
       'replaces a lasting line by a newer lasting one, after its time',
       [
         [0, { lasting: 'busy' }],
