@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeAllDatabases, DatabaseOpenError, openDatabase } from './access.ts';
+import { closeAllDatabases, type Database, DatabaseOpenError, openDatabase } from './access.ts';
 import { driver as nodeDriver } from './drivers/node/node_driver.ts';
 import type { Driver, DriverConnection } from './protocol/driver.ts';
 
@@ -89,5 +89,28 @@ describe('an open whose settling fails', () => {
     expect(opened).toHaveLength(2);
     await db.execute('INSERT INTO t VALUES (1)');
     expect((await db.rawQuery('SELECT x FROM t')).column('x')).toEqual([1]);
+  });
+});
+
+describe('names written into statement text', () => {
+  it.each<[string, (db: Database, name: string) => Promise<unknown>]>([
+    ['an insert’s table', (db, name) => db.insert(name, { title: 'x' })],
+    ['an insert’s column', (db, name) => db.insert('todos', { [name]: 'x' })],
+    ['an update’s table', (db, name) => db.update(name, { title: 'x' })],
+    ['an update’s column', (db, name) => db.update('todos', { [name]: 'x' })],
+    ['a delete’s table', (db, name) => db.delete(name)],
+    ['a query’s table', (db, name) => db.query(name)],
+  ])('must be plain names as %s, and a refused one changes nothing', async (_case, use) => {
+    const db = await openDatabase(join(dir, 'names.db'), {
+      version: 1,
+      onCreate: (created) => created.execute('CREATE TABLE todos (title TEXT)'),
+    });
+    await db.insert('todos', { title: 'kept' });
+    // A plain name at either end, more SQL in between or before: a check that
+    // matched only part of the name would pass each of these.
+    for (const bad of ['todos; DROP TABLE todos', 'todos WHERE 1', '1todos', 'to-dos', '']) {
+      await expect(use(db, bad), bad).rejects.toThrow(`Not a plain SQL name: "${bad}"`);
+    }
+    expect((await db.query('todos')).column('title')).toEqual(['kept']);
   });
 });
