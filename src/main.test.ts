@@ -223,6 +223,27 @@ describe('_HomeScreenState', () => {
     expect(said()).toEqual(announced);
   });
 
+  it('says a task was added only once the list shows it, and not when it could not be saved', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const s = screen();
+    await s.settle(1);
+    // Each line said, beside the open tasks the screen held as it was said.
+    const heard: [string, string[] | undefined][] = [];
+    const say = s.state.notices.say.bind(s.state.notices);
+    vi.spyOn(s.state.notices, 'say').mockImplementation((text) => {
+      heard.push([text, titles(s.state.todos)]);
+      say(text);
+    });
+    s.state.addTaskInTodo({ controller: typed('milk') });
+    await vi.waitFor(() => expect(heard).toEqual([['milk added', ['milk']]]));
+
+    refuseInserts(docs.dir);
+    s.state.addTaskInTodo({ controller: typed('lost') });
+    await vi.waitFor(() => expect(told(s.state)).toEqual(["Couldn't save your change"]));
+    await s.settle(3);
+    expect(heard).toEqual([['milk added', ['milk']]]);
+  });
+
   it('keeps a lasting trouble up through a reload that had trouble too, until one that had none', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const s = screen();
