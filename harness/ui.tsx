@@ -4,6 +4,8 @@ import { render } from 'preact';
 import { required } from '../src/platform/required.ts';
 import { FilledButton, FloatingButton, IconButton } from '../src/platform/ui/buttons/buttons.tsx';
 import { showDialog } from '../src/platform/ui/dialog/dialog.tsx';
+import { holdFocus } from '../src/platform/ui/focus/hold.ts';
+import { focusWhenShown } from '../src/platform/ui/focus/when_shown.ts';
 import { CollapsingScrollView } from '../src/platform/ui/header/scroll_view.tsx';
 import { AddIcon, ShareIcon, TrashOutlineIcon } from '../src/platform/ui/icons.tsx';
 import { showMenu } from '../src/platform/ui/menu/menu.tsx';
@@ -197,7 +199,7 @@ function Page() {
   );
 }
 
-const ui = { log, holder, notices };
+const ui = { log, holder, notices, holdFocus, focusWhenShown };
 declare global {
   interface Window {
     ui: typeof ui;
