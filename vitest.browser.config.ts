@@ -16,7 +16,8 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'chromium',
-          include: ['tests/**/*.test.ts'],
+          // The helpers' own tests under tests/support/ are unit tests.
+          include: ['tests/*.test.ts'],
           exclude: [...configDefaults.exclude, ENGINES],
         },
       },
