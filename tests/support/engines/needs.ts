@@ -21,12 +21,15 @@ export interface Machine extends System {
 
 interface Need {
   packages: string[];
+  /** The commands it looks for on PATH. */
+  commands?: string[];
   met(machine: Machine): boolean;
 }
 
 /** Met by the variable that names it, or by any of `commands` on PATH. */
 const named = (variable: string, commands: string[], packages: string[]): Need => ({
   packages,
+  commands,
   met: ({ env, commands: found }) => Boolean(env[variable]) || commands.some((c) => found.has(c)),
 });
 
@@ -39,8 +42,6 @@ const NEEDS: Need[] = [
   named('DISPLAY', ['xauth'], ['xauth']),
   { packages: ['python3-gi', 'gir1.2-webkit2-4.1'], met: (machine) => machine.webkitBindings },
 ];
-
-const COMMANDS = [...CHROMIUM_NAMES, ...FIREFOX_NAMES, 'WebKitWebDriver', 'xvfb-run', 'xauth'];
 
 export interface Plan {
   /** Debian's packages for what is missing. */
@@ -59,7 +60,9 @@ function thisMachine(): Machine {
   return {
     ...thisSystem(),
     env: process.env,
-    commands: new Set(COMMANDS.filter((command) => onPath(command) !== undefined)),
+    commands: new Set(
+      NEEDS.flatMap((need) => need.commands ?? []).filter((command) => onPath(command)),
+    ),
     webkitBindings: webkitBindings(),
   };
 }
