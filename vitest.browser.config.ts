@@ -16,9 +16,9 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'chromium',
-          // The helpers' own tests under tests/support/ are unit tests.
-          include: ['tests/*.test.ts'],
-          exclude: [...configDefaults.exclude, ENGINES],
+          include: ['tests/**/*.test.ts'],
+          // The helpers' own tests are unit tests.
+          exclude: [...configDefaults.exclude, ENGINES, 'tests/support/**'],
         },
       },
       // Three browsers at once: run after the Chromium files rather than beside them.
