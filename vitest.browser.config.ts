@@ -17,7 +17,8 @@ export default defineConfig({
         test: {
           name: 'chromium',
           include: ['tests/**/*.test.ts'],
-          exclude: [...configDefaults.exclude, ENGINES],
+          // The helpers' own tests are unit tests.
+          exclude: [...configDefaults.exclude, ENGINES, 'tests/support/**'],
         },
       },
       // Three browsers at once: run after the Chromium files rather than beside them.

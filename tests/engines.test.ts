@@ -24,10 +24,12 @@ import {
   heldIn,
   openApp,
   reload,
+  rowSpan,
   TASKS,
   tapOn,
   titles,
   told,
+  uncovered,
   until,
 } from './support/engines/screen.ts';
 import { webkitEngine } from './support/engines/webkit.ts';
@@ -125,6 +127,29 @@ const paths: Path[] = [
       await shows(page, ['c'], []);
       await reload(page);
       await shows(page, ['c'], []);
+    },
+  },
+  {
+    name: 'slides a row open short of three quarters of its width, and removes one slid past them',
+    async run({ page, url }) {
+      await openApp(page, url);
+      await seed(page, ['open me', 'slide away', 'stay']);
+      // From the title, left of the middle: a slide from the middle could not reach three quarters.
+      const away = await rowSpan(page, TASKS, 'slide away');
+      const width = away.right - away.left;
+      await page.slide(
+        { x: away.left + width * 0.15, y: away.y },
+        { x: away.right - 4, y: away.y },
+      );
+      await shows(page, ['open me', 'stay'], []);
+      const open = await rowSpan(page, TASKS, 'open me');
+      await page.slide(
+        { x: open.left + width * 0.15, y: open.y },
+        { x: open.left + width * 0.5, y: open.y },
+      );
+      await until(() => uncovered(page, TASKS, 'open me')).toBe(true);
+      await reload(page);
+      await shows(page, ['open me', 'stay'], []);
     },
   },
   {

@@ -2,6 +2,7 @@ import type { TestProject } from 'vitest/node';
 import { findChromium } from '../../tools/chromium.ts';
 import { buildHarness, serve } from '../../tools/server.ts';
 import { findFirefox, findWebKitDriver } from './engines/find.ts';
+import { installMissing } from './engines/needs.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -26,6 +27,7 @@ interface Shared {
 const state = globalThis as { tallyleafSetup?: { shared: Promise<Shared>; users: number } };
 
 async function start(): Promise<Shared> {
+  installMissing();
   const chromiumPath = findChromium();
   const firefoxPath = findFirefox();
   const webkitDriver = findWebKitDriver();

@@ -3,7 +3,7 @@ import { type BrowserContext, type Page, chromium as playwright } from 'playwrig
 import { CHROMIUM_ARGS } from '../../../tools/chromium.ts';
 import { phone, reportPolicyViolations } from '../../../tools/phone.ts';
 import { Finger } from '../../../tools/touch.ts';
-import type { Engine, EngineBrowser, EnginePage, Key } from './engine.ts';
+import { type Engine, type EngineBrowser, type EnginePage, type Key, SLIDE } from './engine.ts';
 
 async function pageOf(page: Page, errors: string[]): Promise<EnginePage> {
   const finger = await Finger.on(page);
@@ -28,6 +28,7 @@ async function pageOf(page: Page, errors: string[]): Promise<EnginePage> {
       page.evaluate(fn as (arg: unknown) => R, arg as unknown),
     tap: (at) => finger.tap(at),
     hold: (at) => finger.longPress(at),
+    slide: (from, to) => finger.drag(from, to, { steps: SLIDE.moves, stepMs: SLIDE.everyMs }),
     press: (key: Key) => page.keyboard.press(key),
     type: (text) => page.keyboard.type(text),
     close: () => page.close(),

@@ -13,6 +13,20 @@ export interface LaunchOptions {
   asShipped?: boolean;
 }
 
+/** A slide's moves after the press: as many as a phone's finger makes in 300 ms. */
+export const SLIDE = { moves: 12, everyMs: 25 };
+
+/** Where each of a slide's moves goes, evenly from `from` to `to`. */
+export function slidePath(from: Point, to: Point): Point[] {
+  return Array.from({ length: SLIDE.moves }, (_, i) => {
+    const f = (i + 1) / SLIDE.moves;
+    return {
+      x: Math.round(from.x + (to.x - from.x) * f),
+      y: Math.round(from.y + (to.y - from.y) * f),
+    };
+  });
+}
+
 /** Keys the paths press; each driver spells them its own way. */
 export type Key = 'Delete' | 'Tab';
 
@@ -25,6 +39,8 @@ export interface EnginePage {
   tap(at: Point): Promise<void>;
   /** What opens a row's menu: a long press under a finger, a right click under a mouse. */
   hold(at: Point): Promise<void>;
+  /** A drag along `slidePath`, then a lift: a finger in Chromium, the mouse's left button elsewhere. */
+  slide(from: Point, to: Point): Promise<void>;
   press(key: Key): Promise<void>;
   type(text: string): Promise<void>;
   close(): Promise<void>;

@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { onPath } from '../../../tools/chromium.ts';
 
-const FIREFOX = ['firefox-esr', 'firefox'];
+export const FIREFOX_NAMES = ['firefox-esr', 'firefox'];
 
 function configured(variable: string): string | undefined {
   const path = process.env[variable];
@@ -14,7 +14,7 @@ function configured(variable: string): string | undefined {
 }
 
 export function findFirefox(): string {
-  const found = configured('FIREFOX_PATH') ?? FIREFOX.map(onPath).find(Boolean);
+  const found = configured('FIREFOX_PATH') ?? FIREFOX_NAMES.map(onPath).find(Boolean);
   if (found) return found;
   throw new Error(
     'Browser tests need Firefox and none was found on PATH (firefox-esr, firefox). Install it ' +
@@ -23,7 +23,7 @@ export function findFirefox(): string {
 }
 
 /** Whether the system Python can load WebKitGTK, which the test browser is written in. */
-function webkitBindings(): boolean {
+export function webkitBindings(): boolean {
   try {
     execFileSync(
       '/usr/bin/python3',
@@ -43,12 +43,13 @@ export function findWebKitDriver(): string[] {
   const missing = [
     !driver && 'WebKitWebDriver (webkit2gtk-driver)',
     !process.env.DISPLAY && !xvfb && 'xvfb-run (xvfb)',
+    !process.env.DISPLAY && !onPath('xauth') && 'xauth, which xvfb-run runs',
     !webkitBindings() && "/usr/bin/python3's WebKitGTK bindings (python3-gi, gir1.2-webkit2-4.1)",
   ].filter(Boolean);
   if (!driver || missing.length > 0) {
     throw new Error(
       `WebKit tests need ${missing.join(', ')}. Debian or Ubuntu: sudo apt-get install ` +
-        'webkit2gtk-driver xvfb python3-gi gir1.2-webkit2-4.1',
+        'webkit2gtk-driver xvfb xauth python3-gi gir1.2-webkit2-4.1',
     );
   }
   return process.env.DISPLAY ? [driver] : [xvfb as string, '-a', driver];

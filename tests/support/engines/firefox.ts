@@ -2,7 +2,14 @@
 // and Space do not activate a focused button in Firefox ESR, so paths click.
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { phone } from '../../../tools/phone.ts';
-import type { Engine, EngineBrowser, EnginePage, Key } from './engine.ts';
+import {
+  type Engine,
+  type EngineBrowser,
+  type EnginePage,
+  type Key,
+  SLIDE,
+  slidePath,
+} from './engine.ts';
 
 async function pageOf(page: Page, errors: string[]): Promise<EnginePage> {
   await page.setViewport(phone.viewport);
@@ -36,6 +43,15 @@ async function pageOf(page: Page, errors: string[]): Promise<EnginePage> {
       await page.keyboard.down('Shift');
       await page.keyboard.press('F10');
       await page.keyboard.up('Shift');
+    },
+    slide: async (from, to) => {
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+      for (const at of slidePath(from, to)) {
+        await new Promise((resolve) => setTimeout(resolve, SLIDE.everyMs));
+        await page.mouse.move(at.x, at.y);
+      }
+      await page.mouse.up();
     },
     press: (key: Key) => page.keyboard.press(key),
     type: (text) => page.keyboard.type(text),

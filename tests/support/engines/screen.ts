@@ -68,6 +68,53 @@ export async function centre(page: EnginePage, target: Target): Promise<Point> {
   return found;
 }
 
+/** Where the row titled `title` of card `card` stands across the screen, scrolled into view first. */
+export async function rowSpan(
+  page: EnginePage,
+  card: string,
+  title: string,
+): Promise<{ left: number; right: number; y: number }> {
+  const box = await page.evaluate(
+    ({ card, title }) => {
+      const section = [...document.querySelectorAll('section')].find(
+        (s) => s.querySelector('h1, h2, h3')?.textContent === card,
+      );
+      const row = [...(section?.querySelectorAll('li') ?? [])].find(
+        (li) => li.querySelector('p')?.textContent === title,
+      );
+      if (!row) return null;
+      row.scrollIntoView({ block: 'nearest' });
+      const { left, right, top, height } = row.getBoundingClientRect();
+      return { left, right, y: top + height / 2 };
+    },
+    { card, title },
+  );
+  if (!box) throw new Error(`No row ${title} in ${card}`);
+  return box;
+}
+
+/** Whether the row's slide has uncovered its Share tile, so that a click there lands on it. */
+export function uncovered(page: EnginePage, card: string, title: string): Promise<boolean> {
+  return page.evaluate(
+    ({ card, title }) => {
+      const section = [...document.querySelectorAll('section')].find(
+        (s) => s.querySelector('h1, h2, h3')?.textContent === card,
+      );
+      const row = [...(section?.querySelectorAll('li') ?? [])].find(
+        (li) => li.querySelector('p')?.textContent === title,
+      );
+      const tile = [...(row?.querySelectorAll('button') ?? [])].find(
+        (button) => button.textContent?.trim() === 'Share',
+      );
+      if (!tile) return false;
+      const box = tile.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return hit !== null && tile.contains(hit);
+    },
+    { card, title },
+  );
+}
+
 /** Taps the target once it shows: a menu or a dialog may still be on its way. */
 export async function tapOn(page: EnginePage, target: Target): Promise<void> {
   let at: Point | undefined;

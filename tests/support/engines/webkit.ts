@@ -2,7 +2,14 @@
 // of our own (webkit_browser.py) whose profile lives on disk.
 import { fileURLToPath } from 'node:url';
 import type { Point } from '../../../tools/touch.ts';
-import type { Engine, EngineBrowser, EnginePage, Key } from './engine.ts';
+import {
+  type Engine,
+  type EngineBrowser,
+  type EnginePage,
+  type Key,
+  SLIDE,
+  slidePath,
+} from './engine.ts';
 import { WebDriverServer, WebDriverSession } from './webdriver.ts';
 
 const BROWSER = fileURLToPath(new URL('./webkit_browser.py', import.meta.url));
@@ -52,6 +59,31 @@ function pointer(at: Point, button: number) {
   };
 }
 
+/** The mouse's left button pressed at `from`, moved along the slide's path, and let go. */
+function slide(from: Point, to: Point) {
+  return {
+    actions: [
+      {
+        type: 'pointer',
+        id: 'mouse',
+        parameters: { pointerType: 'mouse' },
+        actions: [
+          { type: 'pointerMove', x: Math.round(from.x), y: Math.round(from.y), origin: 'viewport' },
+          { type: 'pointerDown', button: 0 },
+          ...slidePath(from, to).map(({ x, y }) => ({
+            type: 'pointerMove',
+            x,
+            y,
+            origin: 'viewport',
+            duration: SLIDE.everyMs,
+          })),
+          { type: 'pointerUp', button: 0 },
+        ],
+      },
+    ],
+  };
+}
+
 function keys(values: string[]) {
   return {
     actions: [
@@ -93,6 +125,7 @@ function pageOf(windows: Windows, handle: string): EnginePage {
     },
     tap: (at) => act(pointer(at, 0)),
     hold: (at) => act(pointer(at, 2)),
+    slide: (from, to) => act(slide(from, to)),
     press: (key) => act(keys([KEYS[key]])),
     type: (text) => act(keys([...text])),
     close: () => windows.in(handle, () => session.command('DELETE', '/window')).then(),
