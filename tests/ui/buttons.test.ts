@@ -1,9 +1,10 @@
 // Buttons on the harness page, and the tooltips that name them.
 import { describe, expect, it } from 'vitest';
 import { required } from '../../src/platform/required.ts';
-import { longPressMs, tooltipGraceMs } from '../../src/platform/ui/motion.ts';
+import { longPressMs, tooltipGraceMs, tooltipLingerMs } from '../../src/platform/ui/motion.ts';
 import { centreOf as centre } from '../../tools/touch.ts';
-import { log, longPress, open, page, tap, useUiPage } from '../support/ui_page.ts';
+import { faded } from '../support/app.ts';
+import { finger, log, longPress, open, page, tap, useUiPage } from '../support/ui_page.ts';
 
 useUiPage();
 
@@ -43,6 +44,23 @@ describe('buttons', () => {
     // would have shown one, so the wait past that moment is the test.
     await page.waitForTimeout(longPressMs + 200);
     expect(await tooltip().count()).toBe(0);
+  });
+
+  it('keeps the tooltip of a long press up for a while after the lift, then lets it go', async () => {
+    // The page's timers run on the test's clock, stopped, so the lift's wait is exact on any machine.
+    await page.clock.install({ time: 0 });
+    await open();
+    await page.clock.pauseAt(3_600_000);
+    await finger().down(await centre(page.getByRole('button', { name: 'Mark it' })));
+    await page.clock.runFor(longPressMs);
+    await expect.poll(() => tooltip().textContent()).toBe('Mark it');
+    await finger().up();
+    await page.clock.runFor(tooltipLingerMs - 1);
+    // Its fade in runs on the animation timeline, which the clock leaves alone.
+    await faded(page);
+    expect(await bubbleOpacity()).toBe('1');
+    await page.clock.runFor(1);
+    await expect.poll(() => tooltip().count()).toBe(0);
   });
 
   it('shows the tooltip for a resting mouse from the first hover, and keeps it while pointed at', async () => {

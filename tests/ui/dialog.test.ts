@@ -41,6 +41,20 @@ describe('showDialog', () => {
     expect(await log()).toEqual([]);
   });
 
+  it('keeps where a Tab pressed as soon as it opens took focus', async () => {
+    await open();
+    await opener().evaluate((el: HTMLElement) => el.click());
+    await page.keyboard.press('Tab');
+    // Nothing marks the moment a late focus would come: the frames and task after it are the test.
+    await page.evaluate(async () => {
+      for (let frame = 0; frame < 2; frame++) {
+        await new Promise(requestAnimationFrame);
+        await new Promise((done) => setTimeout(done));
+      }
+    });
+    expect(await focused()).toBe('Cancel');
+  });
+
   it('closes on a barrier tap, and nothing under the barrier takes the tap', async () => {
     await open();
     const under = await centre(page.getByRole('button', { name: 'Filled' }));

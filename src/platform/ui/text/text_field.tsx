@@ -1,6 +1,6 @@
 // A text field of several lines bound to a TextHolder: it grows with its text
 // up to a number of lines, then scrolls.
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import styles from './text_field.module.css';
 import type { TextHolder } from './text_holder.ts';
 
@@ -26,7 +26,9 @@ export function MultilineField(props: {
     return holder.listen(setText);
   }, [holder]);
 
-  useEffect(() => {
+  // In the task that draws it: after the paint, it would take focus back from
+  // wherever a quick Tab had already moved it.
+  useLayoutEffect(() => {
     if (props.autofocus) input.current?.focus({ preventScroll: true });
   }, []);
 

@@ -1,8 +1,9 @@
-// Finds import circles among our own modules and exits 1 if there is one.
-// Every relative import counts: static, `import type`, `export … from`,
-// side-effect and dynamic `import()`, in a type position too, as TypeScript's
-// own scanner reads them. Run with `npx tsx scripts/import_circles.ts`
-// (`npm run lint` does).
+// Checks the rules docs/ARCHITECTURE.md gives for imports among our own
+// modules and exits 1 if one is broken: no import circles, and no arrow
+// against the folders' order below. Every relative import counts: static,
+// `import type`, `export … from`, side-effect and dynamic `import()`, in a
+// type position too, as TypeScript's own scanner reads them. Run with
+// `npx tsx scripts/check_imports.ts` (`npm run lint` does).
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
@@ -61,6 +62,34 @@ function circles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
   return [...found.values()];
 }
 
+/** Folders that must not import another: who, from where, and what they may not reach. */
+const FORBIDDEN: {
+  from: (file: string) => boolean;
+  to: (file: string) => boolean;
+  rule: string;
+}[] = [
+  {
+    from: (file) => file.startsWith('src/'),
+    to: (file) => !file.startsWith('src/'),
+    rule: 'src/ imports nothing outside itself',
+  },
+  {
+    from: (file) => file.startsWith('src/platform/'),
+    to: (file) => !file.startsWith('src/platform/'),
+    rule: 'platform/ imports nothing outside itself',
+  },
+  {
+    from: (file) => !file.startsWith('tests/'),
+    to: (file) => file.startsWith('tests/support/'),
+    rule: 'nothing outside tests/ imports tests/support/',
+  },
+  {
+    from: (file) => file.startsWith('scripts/'),
+    to: (file) => file.startsWith('bench/'),
+    rule: 'scripts/ imports nothing from bench/',
+  },
+];
+
 const graph = new Map<string, string[]>();
 for (const file of FOLDERS.flatMap((folder) => sources(join(ROOT, folder)))) {
   graph.set(file, importsOf(file, readFileSync(file, 'utf8')));
@@ -70,5 +99,17 @@ for (const loop of found) {
   const names = loop.map((file) => relative(ROOT, file));
   console.error(`Import circle: ${[...names, names[0]].join(' -> ')}`);
 }
-if (found.length > 0) process.exit(1);
-console.log(`No import circle among ${graph.size} modules.`);
+let broken = 0;
+for (const [file, imports] of graph) {
+  const from = relative(ROOT, file);
+  for (const to of imports.map((target) => relative(ROOT, target))) {
+    for (const { rule } of FORBIDDEN.filter((r) => r.from(from) && r.to(to))) {
+      console.error(`${from} imports ${to}, but ${rule}`);
+      broken++;
+    }
+  }
+}
+if (found.length > 0 || broken > 0) process.exit(1);
+console.log(
+  `No import circle among ${graph.size} modules, and every import runs the way it should.`,
+);
