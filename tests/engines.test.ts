@@ -136,17 +136,10 @@ const paths: Path[] = [
       await seed(page, ['open me', 'slide away', 'stay']);
       // From the title, left of the middle: a slide from the middle could not reach three quarters.
       const away = await rowSpan(page, TASKS, 'slide away');
-      const width = away.right - away.left;
-      await page.slide(
-        { x: away.left + width * 0.15, y: away.y },
-        { x: away.right - 4, y: away.y },
-      );
+      await page.slide({ x: away.at(0.15), y: away.y }, { x: away.right - 4, y: away.y });
       await shows(page, ['open me', 'stay'], []);
       const open = await rowSpan(page, TASKS, 'open me');
-      await page.slide(
-        { x: open.left + width * 0.15, y: open.y },
-        { x: open.left + width * 0.5, y: open.y },
-      );
+      await page.slide({ x: open.at(0.15), y: open.y }, { x: open.at(0.5), y: open.y });
       await until(() => uncovered(page, TASKS, 'open me')).toBe(true);
       await reload(page);
       await shows(page, ['open me', 'stay'], []);

@@ -68,12 +68,16 @@ export async function centre(page: EnginePage, target: Target): Promise<Point> {
   return found;
 }
 
-/** Where the row titled `title` of card `card` stands across the screen, scrolled into view first. */
-export async function rowSpan(
-  page: EnginePage,
-  card: string,
-  title: string,
-): Promise<{ left: number; right: number; y: number }> {
+/** Where a row stands across the screen: `at(f)` is the point a fraction `f` of its width in. */
+export interface RowSpan {
+  left: number;
+  right: number;
+  y: number;
+  at(fraction: number): number;
+}
+
+/** Where the row titled `title` of card `card` stands, scrolled into view first. */
+export async function rowSpan(page: EnginePage, card: string, title: string): Promise<RowSpan> {
   const box = await page.evaluate(
     ({ card, title }) => {
       const section = [...document.querySelectorAll('section')].find(
@@ -90,7 +94,7 @@ export async function rowSpan(
     { card, title },
   );
   if (!box) throw new Error(`No row ${title} in ${card}`);
-  return box;
+  return { ...box, at: (fraction) => box.left + (box.right - box.left) * fraction };
 }
 
 /** Whether the row's slide has uncovered its Share tile, so that a click there lands on it. */
