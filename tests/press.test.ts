@@ -102,6 +102,9 @@ describe('a tap whose rows move under the finger', () => {
       expect(await titlesIn(page, TASKS)).toEqual(open.filter((t) => t !== 'four'));
       expect(await titlesIn(page, COMPLETED)).toEqual(['four', ...done]);
       expect(otherErrors).toEqual([]);
+      // The pressed row left before the lift: when it would have come to rest
+      // (two seconds on), it must not reach for the element it no longer has.
+      if (pressed === elsewhere) await page.waitForTimeout(2_100);
     },
   );
 });

@@ -97,6 +97,8 @@ export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowE
   /** What woke the row, for its content to hear once it listens. */
   private readonly waking = new WakeEvents();
   private sleepTimer: ReturnType<typeof setTimeout> | undefined;
+  // A row can leave while pressed; the list still hands it the lift.
+  private unmounted = false;
 
   private get row(): HTMLElement {
     const row = this.base;
@@ -119,6 +121,7 @@ export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowE
   }
 
   override componentWillUnmount(): void {
+    this.unmounted = true;
     this.context.delete(this.row);
     clearTimeout(this.sleepTimer);
     this.closeMenu?.();
@@ -169,6 +172,7 @@ export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowE
 
   private sleepSoon(): void {
     clearTimeout(this.sleepTimer);
+    if (this.unmounted) return;
     this.sleepTimer = setTimeout(() => {
       this.sleepTimer = undefined;
       if (!this.canSleep()) return;
