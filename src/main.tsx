@@ -258,12 +258,14 @@ export class _HomeScreenState {
   }
 
   deleteTask = ({ todo }: { todo: Todo }): void => {
-    const hold = holdFocus(this.context(), anyTaskRow(todo));
+    // Wherever the task stands by now; one that has gone needs nothing more.
     const place = placeOf(todo, this.todos, this.dones);
+    if (!place) return;
+    const hold = holdFocus(this.context(), anyTaskRow(todo));
     void DBWrapper.sharedInstance.deleteTodo(todo);
     this.getTodosAndDones();
     this.whenShown(hold, `${todo.title} removed`, () =>
-      place ? standingIn(place, todo, this.todos, this.dones) : undefined,
+      standingIn(place, todo, this.todos, this.dones),
     );
   };
 

@@ -51,6 +51,11 @@ export abstract class CardState {
     // A new list is the reload that follows a report: its task may be pressed again.
     if (next !== this.list) {
       for (const [task, stage] of this.pressed) if (stage === 'reported') this.pressed.delete(task);
+      // A task marked into the other card while its row collapses takes its row
+      // away from this one, collapse and all: the removal is reported now.
+      for (const task of this.removals.keys()) {
+        if (!next.some((t) => sameTask(t, task))) queueMicrotask(() => this.reportRemoval(task));
+      }
     }
     this.list = next;
     this.onTap = onTap;
@@ -88,7 +93,10 @@ export abstract class CardState {
     );
   }
 
-  /** A row's removal has finished: report the task it stood for, if it is still listed. */
+  /**
+   * A row's removal has finished: report the task it stood for. The screen
+   * finds it in whichever card holds it by then, or does nothing if it has gone.
+   */
   dismissed(task: Todo): void {
     if (this.reportedEarly.has(task)) {
       this.reportedEarly.delete(task);
@@ -97,7 +105,7 @@ export abstract class CardState {
     const release = this.removals.get(task);
     this.removals.delete(task);
     release?.();
-    if (this.list.some((t) => sameTask(t, task))) this.onDeleteTask({ todo: task });
+    this.onDeleteTask({ todo: task });
   }
 
   private reportRemoval(task: Todo): void {
