@@ -84,7 +84,12 @@ export abstract class CardState {
     if (index >= 0) this.tap(index);
   }
 
-  /** A row's removal has begun: it is reported when the row has collapsed, or sooner if need be. */
+  /**
+   * A row's removal has begun: it is reported when the row has collapsed, or
+   * sooner if need be. Not as the row flies off: a reload during the collapse
+   * would then drop the row halfway, and the change would overtake those of
+   * actions made meanwhile.
+   */
   removalStarted(task: Todo): void {
     if (this.removals.has(task)) return;
     this.removals.set(
