@@ -133,7 +133,8 @@ describe('tabs of two versions of the app', () => {
       await expect
         .poll(() => older.evaluate(() => document.documentElement.dataset.build))
         .toBe(NEWER);
-      await cdp.detach().catch(() => undefined);
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+      await cdp.detach();
 
       // Behind the dialog the older tab's lists are hidden; the newer tab shows the store.
       await expect.poll(() => titlesIn(newer, TASKS)).toEqual(['keep']);
@@ -145,8 +146,8 @@ describe('tabs of two versions of the app', () => {
         exact: true,
       });
       await updated.waitFor();
-      // It stays past a passing line's time, until the next change.
-      await older.waitForTimeout(noticeShowMs + 500);
+      // It stays for twice a passing line's time and more, until the next change.
+      await older.waitForTimeout(2 * noticeShowMs);
       expect(await updated.isVisible()).toBe(true);
 
       await (await Finger.on(older)).tap(older.getByRole('button', { name: 'Add', exact: true }));
