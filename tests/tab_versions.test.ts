@@ -118,7 +118,7 @@ describe('tabs of two versions of the app', () => {
       const newerErrors = collectErrors(newer);
       await newer.goto(`${url}/`);
       await newer.getByRole('heading', { name: heading }).waitFor();
-      // The older tab heard of the newer one; its clock runs again for the reload.
+      // The older tab heard of the newer one, and may have reloaded already; its clock runs again.
       await expect
         .poll(() =>
           older.evaluate(

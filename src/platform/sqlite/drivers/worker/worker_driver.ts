@@ -87,12 +87,17 @@ class WorkerChannel {
     if (reloading) this.reloadWhenIdle();
   }
 
-  // Looked at after the task that settled a request or sent a held change: what
-  // its callers ask next, a few awaits later, is pending by then.
+  // Looked at in the task after the one that settled a request or sent a held
+  // change, when what its callers ask next, a few awaits later, is pending.
+  // Not by a timer: a hidden tab's wait a second or more, and the newer tab
+  // cannot open its tasks until this one has gone.
   reloadWhenIdle(): void {
-    setTimeout(() => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
       if (this.pending.size === 0 && heldChanges() === 0) reloadIntoNewer();
-    });
+    };
+    port2.postMessage(null);
   }
 
   // Nothing sent to this worker has run or will: fail it all, and let the next request start anew.
