@@ -7,23 +7,17 @@ import { noticeShowMs } from '../src/platform/ui/motion.ts';
 import { addTask, COMPLETED, row, TASKS, titlesIn } from './support/app.ts';
 import { collectErrors, phone, reportPolicyViolations } from './support/browser.ts';
 import { CHROMIUM_ARGS } from './support/chromium.ts';
-import { buildApp, serve } from './support/server.ts';
+import { serve } from './support/server.ts';
 import { Finger } from './support/touch.ts';
+import { NEWER, removeVersionBuilds, versionBuilds } from './support/versions.ts';
 
 // Two builds of the app, served in turn on one origin, as a site is before and after an update.
-const OLDER = '2026-01-01T00:00:00.000Z';
-const NEWER = '2026-06-01T00:00:00.000Z';
-const dirs: string[] = [];
+let dirs: string[] = [];
 beforeAll(async () => {
-  for (const stamp of [OLDER, NEWER]) {
-    const dir = mkdtempSync(join(tmpdir(), 'tallyleaf-version-'));
-    dirs.push(dir);
-    await buildApp(dir, stamp);
-  }
+  const { older, newer } = await versionBuilds();
+  dirs = [older, newer];
 }, 180_000);
-afterAll(() => {
-  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
-});
+afterAll(removeVersionBuilds);
 
 const heading = /^Good (Morning|Afternoon|Evening)$/;
 
