@@ -244,6 +244,31 @@ describe('_HomeScreenState', () => {
     expect(heard).toEqual([['milk added', ['milk']]]);
   });
 
+  it.each([
+    ['marked done since', (s: Screen) => s.state.markTodoAsDone({ pos: 0 }), ['bread'], true],
+    ['removed from the store since', () => storedTitlesDeleted(docs.dir, 'milk'), ['bread'], false],
+  ] as const)(
+    'removes a task its row was removing when it is %s, from wherever it stands then',
+    async (_, meanwhile, left, said) => {
+      const s = screen();
+      s.state.addTaskInTodo({ controller: typed('milk') });
+      s.state.addTaskInTodo({ controller: typed('bread') });
+      await s.settle(3);
+      const milk = first(s.state.todos);
+      meanwhile(s);
+      s.state.getTodosAndDones();
+      await vi.waitFor(() => expect(titles(s.state.todos)).toEqual(['bread']));
+
+      s.state.deleteTask({ todo: milk });
+      s.state.getTodosAndDones();
+      await s.settle(s.updates() + 1);
+      expect([titles(s.state.todos), titles(s.state.dones)]).toEqual([left, []]);
+      expect(storedTitles(docs.dir)).toEqual(left);
+      const lines = s.state.notices.said.map((line) => line.text);
+      expect(lines.includes('milk removed')).toBe(said);
+    },
+  );
+
   it('keeps a lasting trouble up through a reload that had trouble too, until one that had none', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const s = screen();
@@ -265,6 +290,24 @@ describe('_HomeScreenState', () => {
 /** The lines the screen shows and will show, in order. */
 const told = (state: _HomeScreenState) =>
   [state.notice, ...state.notices.coming].flatMap((line) => (line ? [line.text] : []));
+
+type Screen = ReturnType<typeof screen>;
+
+function storedTitles(dir: string): string[] {
+  const sqlite = new BetterSqlite3(join(dir, 'todos.db'));
+  try {
+    const rows = sqlite.prepare('SELECT title FROM todos ORDER BY id').all() as { title: string }[];
+    return rows.map((row) => row.title);
+  } finally {
+    sqlite.close();
+  }
+}
+
+function storedTitlesDeleted(dir: string, title: string): void {
+  const sqlite = new BetterSqlite3(join(dir, 'todos.db'));
+  sqlite.prepare('DELETE FROM todos WHERE title = ?').run(title);
+  sqlite.close();
+}
 
 function refuseInserts(dir: string): void {
   const sqlite = new BetterSqlite3(join(dir, 'todos.db'));

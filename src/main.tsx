@@ -8,6 +8,7 @@ import { now } from './platform/clock.ts';
 import type { LocalDateTime } from './platform/datetime.ts';
 import { watchLaunchText } from './platform/launch/launch_text.ts';
 import { required } from './platform/required.ts';
+import { steppedAside } from './platform/sqlite/step_aside.ts';
 import { setSystemUIOverlayStyle } from './platform/status_bar/status_bar.ts';
 import { trimSpace } from './platform/trim.ts';
 import { FloatingButton } from './platform/ui/buttons/buttons.tsx';
@@ -22,7 +23,7 @@ import { NoticeRegion } from './platform/ui/notice/notice.tsx';
 import { type NoticeLine, NoticeQueue } from './platform/ui/notice/queue.ts';
 import type { TextHolder } from './platform/ui/text/text_holder.ts';
 import { darkGreyColor, inTitleStyle, redColor } from './utils/colors.ts';
-import { Utils } from './utils/utils.tsx';
+import { reopenAddDialog, Utils } from './utils/utils.tsx';
 import {
   anyTaskRow,
   cardHeading,
@@ -74,13 +75,12 @@ export function HomeScreen() {
     if (import.meta.env.MODE === 'harness') performance.mark('tallyleaf:rebuilt');
   });
   useLayoutEffect(() => announceInto(state.notices), [state]);
-  useEffect(
-    () =>
-      watchLaunchText((text) =>
-        Utils.showAddDialog(required(ref.current, 'the screen'), state.addTaskInTodo, text),
-      ),
-    [state],
-  );
+  useEffect(() => {
+    reopenAddDialog(required(ref.current, 'the screen'), state.addTaskInTodo);
+    return watchLaunchText((text) =>
+      Utils.showAddDialog(required(ref.current, 'the screen'), state.addTaskInTodo, text),
+    );
+  }, [state]);
   const header = (
     <>
       <div class={styles.headerRow}>
@@ -165,6 +165,13 @@ export class _HomeScreenState {
     DBWrapper.sharedInstance.onChangedElsewhere(this.getTodosAndDones);
     this.getTodosAndDones();
     this.welcomeMessage = Utils.getWelcomeMessage();
+    // This tab reloaded into a newer version: said once its lists are in, and
+    // up until a later reload goes through, so that it can be read.
+    if (steppedAside()) {
+      void this.reloaded.then((shown) => {
+        if (shown) this.notices.tell('The app was updated', { lasting: true });
+      });
+    }
   }
 
   getTodosAndDones = (): void => {
@@ -245,12 +252,14 @@ export class _HomeScreenState {
   }
 
   deleteTask = ({ todo }: { todo: Todo }): void => {
-    const hold = holdFocus(this.context(), anyTaskRow(todo));
+    // Wherever the task stands by now; one that has gone needs nothing more.
     const place = placeOf(todo, this.todos, this.dones);
+    if (!place) return;
+    const hold = holdFocus(this.context(), anyTaskRow(todo));
     void DBWrapper.sharedInstance.deleteTodo(todo);
     this.getTodosAndDones();
     this.whenShown(hold, `${todo.title} removed`, () =>
-      place ? standingIn(place, todo, this.todos, this.dones) : undefined,
+      standingIn(place, todo, this.todos, this.dones),
     );
   };
 

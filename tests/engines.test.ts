@@ -33,6 +33,7 @@ import {
   until,
 } from './support/engines/screen.ts';
 import { webkitEngine } from './support/engines/webkit.ts';
+import { NEWER, removeVersionBuilds, versionBuilds } from './support/versions.ts';
 
 /** One run of a path: a browser on a profile of its own, and the app's address. */
 interface Run {
@@ -192,6 +193,48 @@ const paths: Path[] = [
     },
   },
   {
+    name: 'steps aside for a newer version, keeping its changes and its open add dialog',
+    async run({ browser, page, later }) {
+      const { older, newer } = await versionBuilds();
+      let server = await serve(older);
+      later(() => server.close());
+      const url = `${server.url}/`;
+      await openApp(page, url);
+      // A window of the origin the service worker controls opens the build it
+      // cached; gone, as on a first visit after the update, it opens the newer.
+      await controlled(page);
+      await page.evaluate(async () => {
+        for (const registration of await navigator.serviceWorker.getRegistrations())
+          await registration.unregister();
+      }, null);
+      await seed(page, ['keep', 'mark me']);
+      await tapOn(page, markDone('mark me'));
+      await tapOn(page, { name: 'Add a task' });
+      await until(() => page.evaluate(() => document.activeElement?.localName ?? '', null)).toBe(
+        'textarea',
+      );
+      await page.type('typed before the update');
+      await server.close();
+      server = await serve(newer, server.port);
+      const second = await browser.newPage();
+      await openApp(second, url);
+      await until(() => page.evaluate(() => document.documentElement.dataset.build, null)).toBe(
+        NEWER,
+      );
+      await shows(second, ['keep'], ['mark me']);
+      await until(() =>
+        page.evaluate(() => document.querySelector('textarea')?.value ?? '', null),
+      ).toBe('typed before the update');
+      await until(() => told(page)).toBe('The app was updated');
+      await tapOn(page, { name: 'Add' });
+      for (const each of [page, second]) {
+        await shows(each, ['keep', 'typed before the update'], ['mark me']);
+      }
+      // Up until the next change went through.
+      await until(() => told(page)).toBe('');
+    },
+  },
+  {
     name: 'keeps the tasks where OPFS is off, over a reload and a restart',
     engines: ['firefox'],
     launch: { prefs: { 'dom.fs.enabled': false } },
@@ -244,6 +287,7 @@ const paths: Path[] = [
 
 const webkit = webkitEngine(inject('webkitDriver'));
 afterAll(() => webkit.dispose());
+afterAll(removeVersionBuilds);
 const engines: Engine[] = [
   chromiumEngine(inject('chromiumPath')),
   firefoxEngine(inject('firefoxPath')),

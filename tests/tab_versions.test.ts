@@ -3,28 +3,34 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { addTask, TASKS, titlesIn } from '../tools/app_screen.ts';
+import { noticeShowMs } from '../src/platform/ui/motion.ts';
+import { addTask, COMPLETED, row, TASKS, titlesIn } from '../tools/app_screen.ts';
 import { CHROMIUM_ARGS } from '../tools/chromium.ts';
-import { buildApp, serve } from '../tools/server.ts';
+import { serve } from '../tools/server.ts';
 import { Finger } from '../tools/touch.ts';
 import { collectErrors, phone, reportPolicyViolations } from './support/browser.ts';
+import { NEWER, removeVersionBuilds, versionBuilds } from './support/versions.ts';
 
 // Two builds of the app, served in turn on one origin, as a site is before and after an update.
-const OLDER = '2026-01-01T00:00:00.000Z';
-const NEWER = '2026-06-01T00:00:00.000Z';
-const dirs: string[] = [];
+let dirs: string[] = [];
 beforeAll(async () => {
-  for (const stamp of [OLDER, NEWER]) {
-    const dir = mkdtempSync(join(tmpdir(), 'tallyleaf-version-'));
-    dirs.push(dir);
-    await buildApp(dir, stamp);
-  }
+  const { older, newer } = await versionBuilds();
+  dirs = [older, newer];
 }, 180_000);
-afterAll(() => {
-  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
-});
+afterAll(removeVersionBuilds);
 
 const heading = /^Good (Morning|Afternoon|Evening)$/;
+
+async function launch(profile: string) {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: inject('chromiumPath'),
+    args: CHROMIUM_ARGS,
+    serviceWorkers: 'block',
+    ...phone,
+  });
+  await reportPolicyViolations(context);
+  return context;
+}
 
 describe('tabs of two versions of the app', () => {
   it('has the older tab step aside and reload into the newer, losing and doubling nothing', async () => {
@@ -32,14 +38,8 @@ describe('tabs of two versions of the app', () => {
     let server = await serve(olderDir);
     const { port, url } = server;
     const profile = mkdtempSync(join(tmpdir(), 'tallyleaf-versions-'));
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: inject('chromiumPath'),
-      args: CHROMIUM_ARGS,
-      serviceWorkers: 'block',
-      ...phone,
-    });
+    const context = await launch(profile);
     try {
-      await reportPolicyViolations(context);
       const older = context.pages()[0] ?? (await context.newPage());
       const olderErrors = collectErrors(older);
       await older.goto(`${url}/`);
@@ -71,6 +71,85 @@ describe('tabs of two versions of the app', () => {
       const all = ['from the older tab', 'from the newer tab', 'after the reload'];
       for (const page of [older, newer])
         await expect.poll(() => titlesIn(page, TASKS)).toEqual(all);
+      expect([...olderErrors, ...newerErrors]).toEqual([]);
+    } finally {
+      await context.close();
+      await server.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
+  it('has the older tab send what it held back and bring its add dialog back after the reload', async () => {
+    const [olderDir = '', newerDir = ''] = dirs;
+    let server = await serve(olderDir);
+    const { port, url } = server;
+    const profile = mkdtempSync(join(tmpdir(), 'tallyleaf-versions-'));
+    const context = await launch(profile);
+    try {
+      const older = context.pages()[0] ?? (await context.newPage());
+      const olderErrors = collectErrors(older);
+      await older.clock.install();
+      await older.goto(`${url}/`);
+      await older.getByRole('heading', { name: heading }).waitFor();
+      const finger = await Finger.on(older);
+      for (const title of ['keep', 'mark me', 'remove me']) await addTask(older, finger, title);
+      await expect.poll(() => titlesIn(older, TASKS)).toEqual(['keep', 'mark me', 'remove me']);
+
+      // Whatever the user did last is still held back when the newer tab opens:
+      // the mark's report waits on a stopped clock, the removal on a slow collapse.
+      const cdp = await context.newCDPSession(older);
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.01 });
+      await older.clock.pauseAt(await older.evaluate(() => Date.now() + 1000));
+      await finger.tap(row(older, TASKS, 'mark me').getByRole('button', { name: 'Mark as done' }));
+      await row(older, TASKS, 'remove me').locator('[data-task-id]').focus();
+      await older.keyboard.press('Delete');
+      await finger.tap(older.getByRole('button', { name: 'Add a task' }));
+      await older.getByRole('dialog').getByRole('textbox').fill('typed before the update');
+
+      await server.close();
+      server = await serve(newerDir, port);
+      const newer = await context.newPage();
+      const newerErrors = collectErrors(newer);
+      await newer.goto(`${url}/`);
+      await newer.getByRole('heading', { name: heading }).waitFor();
+      // The older tab heard of the newer one, and may have reloaded already; its clock runs again.
+      await expect
+        .poll(() =>
+          older.evaluate(
+            (stamp) =>
+              document.documentElement.dataset.build === stamp ||
+              document.body.textContent?.includes('A newer version is open in another tab'),
+            NEWER,
+          ),
+        )
+        .toBe(true);
+      await older.clock.resume();
+      await expect
+        .poll(() => older.evaluate(() => document.documentElement.dataset.build))
+        .toBe(NEWER);
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+      await cdp.detach();
+
+      // Behind the dialog the older tab's lists are hidden; the newer tab shows the store.
+      await expect.poll(() => titlesIn(newer, TASKS)).toEqual(['keep']);
+      await expect.poll(() => titlesIn(newer, COMPLETED)).toEqual(['mark me']);
+      const field = older.getByRole('dialog').getByRole('textbox');
+      await expect.poll(() => field.inputValue()).toBe('typed before the update');
+      // The page behind the dialog is inert, so out of the roles' reach.
+      const updated = older.locator('[role="status"]').getByText('The app was updated', {
+        exact: true,
+      });
+      await updated.waitFor();
+      // It stays for twice a passing line's time and more, until the next change.
+      await older.waitForTimeout(2 * noticeShowMs);
+      expect(await updated.isVisible()).toBe(true);
+
+      await (await Finger.on(older)).tap(older.getByRole('button', { name: 'Add', exact: true }));
+      await updated.waitFor({ state: 'detached' });
+      for (const page of [older, newer]) {
+        await expect.poll(() => titlesIn(page, TASKS)).toEqual(['keep', 'typed before the update']);
+        await expect.poll(() => titlesIn(page, COMPLETED)).toEqual(['mark me']);
+      }
       expect([...olderErrors, ...newerErrors]).toEqual([]);
     } finally {
       await context.close();

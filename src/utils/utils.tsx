@@ -1,4 +1,6 @@
+import { useLayoutEffect } from 'preact/hooks';
 import { now } from '../platform/clock.ts';
+import { carryOver, takeCarried } from '../platform/sqlite/step_aside.ts';
 import { FilledButton } from '../platform/ui/buttons/buttons.tsx';
 import type { UIContext } from '../platform/ui/context.ts';
 import { cssColor, cssText } from '../platform/ui/css.ts';
@@ -32,6 +34,23 @@ function DialogButtons(props: { confirm: string; onConfirm: () => void; close: (
   );
 }
 
+const ADD_DIALOG_TEXT = 'add-dialog';
+
+/** While the add dialog is open, a reload into a newer version brings it back with its text. */
+function CarriedText(props: { holder: TextHolder }) {
+  useLayoutEffect(() => carryOver(ADD_DIALOG_TEXT, () => props.holder.text), [props.holder]);
+  return null;
+}
+
+/** Opens the add dialog again if this page is the reload of a tab that had it open. */
+export function reopenAddDialog(
+  context: UIContext,
+  addTaskInTodo: (args: { controller: TextHolder }) => void,
+): void {
+  const text = takeCarried(ADD_DIALOG_TEXT);
+  if (text !== undefined) Utils.showAddDialog(context, addTaskInTodo, text);
+}
+
 export const Utils = {
   getWelcomeMessage(): string {
     const hour = now().hour;
@@ -55,6 +74,7 @@ export const Utils = {
       context,
       (close) => (
         <div class={`${styles.panel} ${styles.add}`} style={panel}>
+          <CarriedText holder={controller} />
           <h2 class={styles.heading} style={cssText(whiteTitle)}>
             Add New Task
           </h2>

@@ -106,3 +106,30 @@ describe('the tap sequence', () => {
     expect([state.tappedIndex, redraw.mock.calls.length]).toEqual([-1, 0]);
   });
 });
+
+describe('a removal', () => {
+  it.each([
+    ['its row collapses with the task still in the card', ['start', 'collapsed']],
+    ['the task is marked into the other card while its row collapses', ['start', 'moved']],
+    ['the task moves away and its row still ends its collapse', ['start', 'moved', 'collapsed']],
+    ['its row ends a collapse it never said it began', ['collapsed']],
+  ] as const)('is reported once when %s', async (_, steps) => {
+    const onDeleteTask = vi.fn();
+    const state = new _TodoState(() => undefined, vi.fn());
+    const list = tasks('a', 'b', 'c');
+    const b = required(list[1], 'the task removed');
+    state.update(list, vi.fn(), onDeleteTask);
+    for (const step of steps) {
+      if (step === 'start') state.removalStarted(b);
+      else if (step === 'collapsed') state.dismissed(b);
+      // The mark's reload: the task now stands in the other card.
+      else
+        state.update(
+          [list[0], list[2]].filter((t) => t !== undefined),
+          vi.fn(),
+        );
+      await Promise.resolve();
+    }
+    expect(onDeleteTask.mock.calls).toEqual([[{ todo: b }]]);
+  });
+});

@@ -1,5 +1,6 @@
 import type { VNode } from 'preact';
 import { sameTask, type Todo } from '../model/model.ts';
+import { holdChange } from '../platform/sqlite/step_aside.ts';
 import type { FadeTarget } from '../platform/ui/fade.tsx';
 import { reportDelay } from '../platform/ui/motion.ts';
 import { SwipeCoordinator } from '../platform/ui/swipe/coordinator.ts';
@@ -34,6 +35,10 @@ export abstract class CardState {
    * reloaded: a second press on them would send the same change again.
    */
   private readonly pressed = new Map<Todo, 'waiting' | 'reported'>();
+  /** Removals under way, each with what lets its held change go once reported. */
+  private readonly removals = new Map<Todo, () => void>();
+  /** Removals reported before their collapse ended, which must not be reported again. */
+  private readonly reportedEarly = new WeakSet<Todo>();
 
   constructor(
     private readonly redraw: () => void,
@@ -46,6 +51,11 @@ export abstract class CardState {
     // A new list is the reload that follows a report: its task may be pressed again.
     if (next !== this.list) {
       for (const [task, stage] of this.pressed) if (stage === 'reported') this.pressed.delete(task);
+      // A task marked into the other card while its row collapses takes its row
+      // away from this one, collapse and all: the removal is reported now.
+      for (const task of this.removals.keys()) {
+        if (!next.some((t) => sameTask(t, task))) queueMicrotask(() => this.reportRemoval(task));
+      }
     }
     this.list = next;
     this.onTap = onTap;
@@ -74,9 +84,42 @@ export abstract class CardState {
     if (index >= 0) this.tap(index);
   }
 
-  /** A row's removal has finished: report the task it stood for, if it is still listed. */
+  /**
+   * A row's removal has begun: it is reported when the row has collapsed, or
+   * sooner if need be. Not as the row flies off: a reload during the collapse
+   * would then drop the row halfway, and the change would overtake those of
+   * actions made meanwhile.
+   */
+  removalStarted(task: Todo): void {
+    if (this.removals.has(task)) return;
+    this.removals.set(
+      task,
+      holdChange(() => this.reportRemoval(task)),
+    );
+  }
+
+  /**
+   * A row's removal has finished: report the task it stood for. The screen
+   * finds it in whichever card holds it by then, or does nothing if it has gone.
+   */
   dismissed(task: Todo): void {
-    if (this.list.some((t) => sameTask(t, task))) this.onDeleteTask({ todo: task });
+    if (this.reportedEarly.has(task)) {
+      this.reportedEarly.delete(task);
+      return;
+    }
+    const release = this.removals.get(task);
+    this.removals.delete(task);
+    release?.();
+    this.onDeleteTask({ todo: task });
+  }
+
+  private reportRemoval(task: Todo): void {
+    const release = this.removals.get(task);
+    if (!release) return;
+    this.removals.delete(task);
+    this.reportedEarly.add(task);
+    release();
+    this.onDeleteTask({ todo: task });
   }
 
   tap(index: number): void {
@@ -86,7 +129,9 @@ export abstract class CardState {
     this.tappedIndex = index;
     this.isFading = true;
     this.redraw();
-    setTimeout(() => {
+    const report = () => {
+      clearTimeout(timer);
+      release();
       this.tappedIndex = -1;
       this.isFading = false;
       // The list may have been reloaded since the press, by an earlier tap's report.
@@ -99,7 +144,10 @@ export abstract class CardState {
       // Lets a profile or benchmark time a report to the screen that follows it.
       if (import.meta.env.MODE === 'harness') performance.mark('tallyleaf:report');
       this.onTap({ pos });
-    }, reportDelay);
+    };
+    const timer = setTimeout(report, reportDelay);
+    // Sent at once if the tab must reload meanwhile.
+    const release = holdChange(report);
   }
 
   private isPressed(task: Todo): boolean {

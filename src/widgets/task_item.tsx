@@ -52,6 +52,7 @@ export function taskItem(
       actionLabel="Share"
       onAction={() => shareTask(title)}
       dismissLabel="Remove task"
+      onDismissStart={() => task && state.removalStarted(task)}
       onDismissed={() => task && state.dismissed(task)}
     >
       {(awake, ready) => (

@@ -41,8 +41,9 @@ export type Reply =
  * Told to the page unasked: another tab changed the file at `path`, or the
  * file could be opened only for reading because storage is full. `unkept`
  * is told by the driver once an open found no store that keeps the file;
- * `newer` when a newer version of the app is open in another tab, after
- * which this tab's worker runs nothing more and the page reloads.
+ * `newer` when a newer version of the app is open in another tab: the page
+ * sends what it holds back and reloads, and this tab's worker runs nothing
+ * more once the newer tab holds the files.
  */
 export type DatabaseEvent =
   | { type: 'changed'; path: string }

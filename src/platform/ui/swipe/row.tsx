@@ -25,6 +25,8 @@ export interface SwipeRowProps {
   actionLabel: string;
   onAction: () => void;
   dismissLabel: string;
+  /** The removal has begun: the row flies off, then collapses. */
+  onDismissStart?: () => void;
   onDismissed: () => void;
   /** The row's accessible name and description. */
   label: string;
@@ -142,7 +144,10 @@ export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowE
         this.setState({ open });
         this.props.onOpenChange?.(open);
       },
-      onDismissStart: () => this.setState({ dismissing: true }),
+      onDismissStart: () => {
+        this.setState({ dismissing: true });
+        this.props.onDismissStart?.();
+      },
       onReveal: (revealed: boolean) => {
         if (revealed) this.setState({ revealed });
         else this.sleepSoon();

@@ -13,6 +13,7 @@ import type {
   SqlValue,
   WorkerMessage,
 } from '../../protocol/messages.ts';
+import { heldChanges, reloadIntoNewer, sendHeldChanges } from '../../step_aside.ts';
 import { type Spawned, takeWorker } from './spawn.ts';
 
 type Pending = { resolve: (reply: Reply) => void; reject: (error: Error) => void };
@@ -86,8 +87,17 @@ class WorkerChannel {
     if (reloading) this.reloadWhenIdle();
   }
 
+  // Looked at in the task after the one that settled a request or sent a held
+  // change, when what its callers ask next, a few awaits later, is pending.
+  // Not by a timer: a hidden tab's wait a second or more, and the newer tab
+  // cannot open its tasks until this one has gone.
   reloadWhenIdle(): void {
-    if (this.pending.size === 0) location.reload();
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      if (this.pending.size === 0 && heldChanges() === 0) reloadIntoNewer();
+    };
+    port2.postMessage(null);
   }
 
   // Nothing sent to this worker has run or will: fail it all, and let the next request start anew.
@@ -99,11 +109,15 @@ class WorkerChannel {
   }
 }
 
-// A newer version of the app is open in another tab: this page's worker now
-// refuses every request, and once none is pending the page reloads into it.
+// A newer version of the app is open in another tab: the page sends what it
+// held back at once, and reloads into the newer version once nothing is held
+// or pending. Until the newer tab holds the files, this tab's worker still
+// serves it; after, it refuses every request.
 let reloading = false;
 function stepAside(): void {
+  if (reloading) return;
   reloading = true;
+  sendHeldChanges(() => channel?.reloadWhenIdle());
   channel?.reloadWhenIdle();
 }
 

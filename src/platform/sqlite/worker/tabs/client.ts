@@ -44,12 +44,15 @@ export class Client {
   }
 
   /**
-   * A newer version is open: nothing more of this tab runs, but what is on its
-   * way is answered, unless the files have gone to the newer tab meanwhile.
+   * A newer version is open. Until it holds the files, the tabs of this one
+   * still run what their pages send, the changes they held back above all,
+   * as they reload; once it holds them, nothing more of this tab runs, and
+   * what was on its way fails.
    */
   stepAside(newerHolds: boolean): void {
+    if (!newerHolds) return;
     this.outdated = true;
-    const lost = newerHolds ? this.sent : undefined;
+    const lost = this.sent;
     if (lost) {
       this.sent = undefined;
       this.waiting.shift();

@@ -246,10 +246,18 @@ describe('tabs of two versions', () => {
     const fresh = openTab('new tab', new FakeEngine(), newer);
     fresh.run('INSERT from the new tab');
     await vi.waitFor(() => expect(holder.told.map((m) => m.type)).toContain('newer'));
-    // Nothing of the newer tab is read by the older ones, and the older tab takes nothing more.
-    holder.run('INSERT refused');
-    await vi.waitFor(() => expect(kinds(holder.told)).toContain('DatabaseOutdatedError'));
-    expect(holder.engine.ran).toEqual(['INSERT before']);
+    await vi.waitFor(() => expect(follower.told.map((m) => m.type)).toContain('newer'));
+    // Nothing of the newer tab is read by the older ones; while an older tab
+    // holds the files, the older tabs still run what their pages send as they reload.
+    holder.run('INSERT held back by the holder');
+    follower.run('INSERT held back by the follower');
+    await vi.waitFor(() => expect(kinds(holder.told)).toEqual(['newer', 'done']));
+    await vi.waitFor(() => expect(kinds(follower.told)).toEqual(['done', 'newer', 'done']));
+    expect(holder.engine.ran).toEqual([
+      'INSERT before',
+      'INSERT held back by the holder',
+      'INSERT held back by the follower',
+    ]);
 
     // The older tabs reload; the newer tab holds the files and runs what it sent, once.
     holder.kill();
