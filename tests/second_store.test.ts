@@ -14,7 +14,14 @@ import {
   TASKS,
   titlesIn,
 } from './support/app.ts';
-import { baseURL, collectErrors, launch, phoneContext } from './support/browser.ts';
+import {
+  baseURL,
+  collectErrors,
+  launch,
+  phone,
+  phoneContext,
+  reportPolicyViolations,
+} from './support/browser.ts';
 import { Finger } from './support/touch.ts';
 
 let browser: Browser;
@@ -54,12 +61,13 @@ async function keptInIndexedDB(page: Page): Promise<unknown[] | null> {
       request.onerror = () => reject(request.error);
     });
     db.close();
-    return value instanceof Uint8Array ? Array.from(value) : null;
+    const image = (value as { image?: unknown } | undefined)?.image;
+    return image instanceof Uint8Array ? Array.from(image) : null;
   });
   return bytes && rowsOf(bytes);
 }
 
-/** Puts `bytes` into IndexedDB as the image of todos.db, as a start cut short would leave it. */
+/** Puts `bytes` into IndexedDB as the image of todos.db, bare as an older version kept it. */
 function keepInIndexedDB(page: Page, bytes: number[]): Promise<void> {
   return page.evaluate(async (image) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -111,6 +119,30 @@ const opfsRoot = (page: Page) =>
     for await (const name of root.keys()) names.push(name);
     return names;
   });
+
+/** A phone whose pages have no service worker, which would answer lacking.html with the app's own page. */
+async function phoneWithoutServiceWorker(): Promise<BrowserContext> {
+  const made = await browser.newContext({ ...phone, serviceWorkers: 'block' });
+  await reportPolicyViolations(made);
+  return made;
+}
+
+/** Until no worker of a closed page still holds the files, so that the next start is the holder. */
+async function noHolder(page: Page): Promise<void> {
+  await page.route('**/no-holder', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '' }),
+  );
+  await page.goto(`${baseURL()}/no-holder`);
+  await expect
+    .poll(() =>
+      page.evaluate(async () =>
+        (await navigator.locks.query()).held?.some(
+          (lock) => lock.name === 'tallyleaf-sqlite-holder',
+        ),
+      ),
+    )
+    .toBe(false);
+}
 
 async function newPage(): Promise<{ page: Page; finger: Finger; errors: string[] }> {
   const page = await context.newPage();
@@ -201,6 +233,84 @@ describe('where opfs-sahpool cannot run', () => {
     await expect.poll(() => titlesIn(page, TASKS)).toEqual(['kept', 'moved']);
     expect(await keptInIndexedDB(page)).toBeNull();
     expect(rowsOf(await inPool(page))).toEqual(moved);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['in one go', []],
+    ['after a start cut short before the image was read', ['move-cut-before']],
+    ['after a start cut short before the image was removed', ['move-cut-after']],
+  ])(
+    "keeps the pool's tasks and those added while it could not open, once each, %s",
+    async (_, cuts) => {
+      context = await phoneWithoutServiceWorker();
+      const first = await newPage();
+      await openApp(first.page);
+      await listsIn(first.page);
+      for (const title of ['pool one', 'pool two']) await addTask(first.page, first.finger, title);
+      await expect.poll(() => titlesIn(first.page, TASKS)).toEqual(['pool one', 'pool two']);
+      await first.page.close();
+
+      // getDirectory() throws: neither the pool nor its files can be read.
+      const second = await newPage();
+      await openLacking(second.page, 'private');
+      expect(await titlesIn(second.page, TASKS)).toEqual([]);
+      await addTask(second.page, second.finger, 'idb three');
+      await expect.poll(() => titlesIn(second.page, TASKS)).toEqual(['idb three']);
+      await second.page.close();
+
+      const { page, errors } = await newPage();
+      for (const cut of cuts) {
+        await page.goto(`${baseURL()}/harness/lacking.html?lacks=${cut}`);
+        await page.getByRole('status').getByText("Couldn't load your tasks").waitFor();
+      }
+      await openApp(page);
+      await listsIn(page);
+      const all = ['pool one', 'pool two', 'idb three'];
+      await expect.poll(() => titlesIn(page, TASKS)).toEqual(all);
+      expect(await keptInIndexedDB(page)).toBeNull();
+      expect(rowsOf(await inPool(page))).toEqual(all.map((title) => ({ title, status: 0 })));
+      if (cuts.length === 0) expect(errors).toEqual([]);
+    },
+  );
+
+  it('puts an image copied from the pool in its place when the pool is back, with the marks and removals made to it', async () => {
+    context = await phoneWithoutServiceWorker();
+    const first = await newPage();
+    await openApp(first.page);
+    await listsIn(first.page);
+    for (const title of ['marked', 'removed', 'left'])
+      await addTask(first.page, first.finger, title);
+    await expect.poll(() => titlesIn(first.page, TASKS)).toEqual(['marked', 'removed', 'left']);
+    await first.page.close();
+
+    // The handles are refused but the pool's files can be read: the image starts as their copy.
+    const second = await newPage();
+    await noHolder(second.page);
+    await openLacking(second.page, 'sync-refused');
+    await expect.poll(() => titlesIn(second.page, TASKS)).toEqual(['marked', 'removed', 'left']);
+    await second.finger.tap(
+      row(second.page, TASKS, 'marked').getByRole('button', { name: 'Mark as done' }),
+    );
+    await expect.poll(() => titlesIn(second.page, COMPLETED)).toEqual(['marked']);
+    await row(second.page, TASKS, 'removed').getByRole('group').focus();
+    await second.page.keyboard.press('Delete');
+    await expect.poll(() => titlesIn(second.page, TASKS)).toEqual(['left']);
+    await addTask(second.page, second.finger, 'added');
+    await expect.poll(() => titlesIn(second.page, TASKS)).toEqual(['left', 'added']);
+    await second.page.close();
+
+    const { page, errors } = await newPage();
+    await noHolder(page);
+    await openApp(page);
+    await listsIn(page);
+    await expect.poll(() => titlesIn(page, TASKS)).toEqual(['left', 'added']);
+    expect(await titlesIn(page, COMPLETED)).toEqual(['marked']);
+    expect(rowsOf(await inPool(page))).toEqual([
+      { title: 'marked', status: 1 },
+      { title: 'left', status: 0 },
+      { title: 'added', status: 0 },
+    ]);
     expect(errors).toEqual([]);
   });
 

@@ -15,6 +15,7 @@ import { MemoryFile } from './stores/memory_file.ts';
 import { isQuotaError, outOfRoom } from './stores/pool_copy.ts';
 import { installPool, PoolUnavailableError } from './stores/pool_start.ts';
 import { ReadOnlyMode, readOnlyCopy, TRANSACTION } from './stores/read_only.ts';
+import { moveIntoPool } from './stores/way_back.ts';
 
 /** A file as a plain SQLite image, wherever it is kept. */
 export interface Files {
@@ -196,14 +197,22 @@ export class Engine {
     let conn = this.connections.get(path);
     if (conn) return conn;
     switch (store.kind) {
-      case 'pool':
-        await this.moveIntoPool(store.util, path);
-        conn = { db: new store.util.OpfsSAHPoolDb(path), statements: new Map() };
+      case 'pool': {
+        const db = new store.util.OpfsSAHPoolDb(path);
         // The pool gives a journal a slot of its own and flushes the pool's
         // header whenever it is made or deleted: two more flushes a commit
         // than truncating it, with the same guarantees.
-        conn.db.exec('PRAGMA journal_mode = TRUNCATE');
+        db.exec('PRAGMA journal_mode = TRUNCATE');
+        conn = { db, statements: new Map() };
+        const images = await this.leftovers;
+        try {
+          if (images) await moveIntoPool(sqlite3, db, images, path);
+        } catch (error) {
+          db.close();
+          throw error;
+        }
         break;
+      }
       case 'full':
         conn = { db: await readOnlyCopy(sqlite3, path), statements: new Map() };
         break;
@@ -231,17 +240,6 @@ export class Engine {
     this.leftovers.catch(() => {
       this.leftovers = undefined;
     });
-  }
-
-  // A start that got the pool back takes over what IndexedDB kept meanwhile.
-  // The image replaces the pool's file whole and is removed only after, so a
-  // start cut short in between does the same again: no task is lost or doubled.
-  private async moveIntoPool(util: SAHPoolUtil, path: string): Promise<void> {
-    const images = await this.leftovers;
-    const image = await images?.read(path);
-    if (!images || !image) return;
-    util.importDb(path, image);
-    await images.remove(path);
   }
 
   // After a commit, the whole file is kept; if it cannot be, the connection

@@ -41,5 +41,5 @@ export class ReadOnlyMode {
 
 export async function readOnlyCopy(sqlite3: Sqlite3Static, path: string): Promise<WasmDatabase> {
   // Writable in memory, so that transactions can begin; the mode refuses every change.
-  return databaseOf(sqlite3, await readPoolFile(path), { resizable: false });
+  return databaseOf(sqlite3, await readPoolFile(sqlite3, path), { resizable: false });
 }
