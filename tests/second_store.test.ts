@@ -152,6 +152,9 @@ async function newPage(): Promise<{ page: Page; finger: Finger; errors: string[]
   return { page, finger: await Finger.on(page), errors };
 }
 
+const UNOPENED = "Your tasks can't be opened in this browser right now";
+const FORGETS = 'This private window forgets your tasks when it closes';
+
 describe('where opfs-sahpool runs (Chromium)', () => {
   it('keeps the tasks in the pool, and nothing in IndexedDB or beside the pool', async () => {
     context = await phoneContext(browser);
@@ -169,10 +172,10 @@ describe('where opfs-sahpool runs (Chromium)', () => {
 
 describe('where opfs-sahpool cannot run', () => {
   it.each([
-    ['the sync access handle is refused', 'sync-refused'],
-    ['there is no navigator.storage', 'no-storage'],
-    ['getDirectory() is insecure, as in a private window', 'private'],
-  ])('keeps the tasks in IndexedDB when %s', async (_, lacks) => {
+    ['the sync access handle is refused', 'sync-refused', ''],
+    ['there is no navigator.storage', 'no-storage', ''],
+    ['getDirectory() is insecure, as in a private window', 'private', FORGETS],
+  ])('keeps the tasks in IndexedDB when %s', async (_, lacks, says) => {
     context = await phoneContext(browser);
     // Such a browser lacks it in the page too.
     if (lacks === 'no-storage') {
@@ -195,7 +198,7 @@ describe('where opfs-sahpool cannot run', () => {
       { title: 'first', status: 1 },
       { title: 'second', status: 0 },
     ]);
-    expect(await page.getByRole('status').textContent()).toBe('');
+    expect(await page.getByRole('status').textContent()).toBe(says);
     // sqlite-wasm's probe of a refused handle leaves a file each time it is made.
     if (lacks !== 'no-storage') {
       expect((await opfsRoot(page)).filter((name) => name.startsWith('.opfs-sahpool'))).toEqual([]);
@@ -251,15 +254,28 @@ describe('where opfs-sahpool cannot run', () => {
       await expect.poll(() => titlesIn(first.page, TASKS)).toEqual(['pool one', 'pool two']);
       await first.page.close();
 
-      // getDirectory() throws: neither the pool nor its files can be read.
+      // No getDirectory(): neither the pool nor its files can be read.
       const second = await newPage();
-      await openLacking(second.page, 'private');
+      await second.page.clock.install();
+      await noHolder(second.page);
+      await openLacking(second.page, 'no-opfs');
       expect(await titlesIn(second.page, TASKS)).toEqual([]);
+      const status = second.page.getByRole('status');
+      await status.getByText(UNOPENED).waitFor();
       await addTask(second.page, second.finger, 'idb three');
       await expect.poll(() => titlesIn(second.page, TASKS)).toEqual(['idb three']);
+      // The reload the add made settles other troubles, not this one; nor does the next start.
+      await second.page.clock.runFor(60_000);
+      await faded(second.page);
+      expect(await status.textContent()).toBe(UNOPENED);
+      await second.page.reload();
+      await openLacking(second.page, 'no-opfs');
+      await expect.poll(() => titlesIn(second.page, TASKS)).toEqual(['idb three']);
+      await status.getByText(UNOPENED).waitFor();
       await second.page.close();
 
       const { page, errors } = await newPage();
+      await noHolder(page);
       for (const cut of cuts) {
         await page.goto(`${baseURL()}/harness/lacking.html?lacks=${cut}`);
         await page.getByRole('status').getByText("Couldn't load your tasks").waitFor();
@@ -268,6 +284,7 @@ describe('where opfs-sahpool cannot run', () => {
       await listsIn(page);
       const all = ['pool one', 'pool two', 'idb three'];
       await expect.poll(() => titlesIn(page, TASKS)).toEqual(all);
+      expect(await page.getByRole('status').textContent()).toBe('');
       expect(await keptInIndexedDB(page)).toBeNull();
       expect(rowsOf(await inPool(page))).toEqual(all.map((title) => ({ title, status: 0 })));
       if (cuts.length === 0) expect(errors).toEqual([]);
@@ -359,6 +376,25 @@ describe('where opfs-sahpool cannot run', () => {
       { title: 'kept', status: 0 },
       { title: 'small again', status: 0 },
     ]);
+  });
+
+  it('says lastingly, once a task is there, that a private window forgets the tasks at its close', async () => {
+    context = await phoneContext(browser);
+    const { page, finger, errors } = await newPage();
+    await page.clock.install();
+    await openLacking(page, 'private');
+    const status = page.getByRole('status');
+    expect(await status.textContent()).toBe('');
+    await addTask(page, finger, 'for this window');
+    await status.getByText(FORGETS).waitFor();
+    await page.clock.runFor(60_000);
+    await faded(page);
+    expect(await status.textContent()).toBe(FORGETS);
+    await page.reload();
+    await openLacking(page, 'private');
+    await expect.poll(() => titlesIn(page, TASKS)).toEqual(['for this window']);
+    await status.getByText(FORGETS).waitFor();
+    expect(errors).toEqual([]);
   });
 
   it('says lastingly that nothing keeps the tasks where IndexedDB is refused too, and works for the session', async () => {

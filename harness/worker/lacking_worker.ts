@@ -1,7 +1,8 @@
 // The app's SQLite worker in a browser that lacks what opfs-sahpool needs, as
 // its name says (one word each): `sync-refused` (the handle is refused, as
 // WebKit's backend does), `no-storage` (no navigator.storage), `private`
-// (getDirectory throws, as in a Firefox private window), `no-indexeddb`,
+// (getDirectory throws, as in a Firefox private window), `no-opfs` (no
+// getDirectory, as in Firefox with `dom.fs.enabled` off), `no-indexeddb`,
 // `small-quota` (IndexedDB refuses to keep more than 100 kB at once); and two
 // starts cut short in the move back into the pool: `move-cut-before` (reading
 // the image fails) and `move-cut-after` (removing it fails, once it is taken in).
@@ -25,6 +26,9 @@ if (lacks.has('no-storage')) {
 }
 if (lacks.has('private')) {
   StorageManager.prototype.getDirectory = refuse('The operation is insecure.', 'SecurityError');
+}
+if (lacks.has('no-opfs')) {
+  Reflect.deleteProperty(StorageManager.prototype, 'getDirectory');
 }
 if (lacks.has('no-indexeddb')) {
   Object.defineProperty(self, 'indexedDB', { value: undefined });

@@ -14,6 +14,7 @@ import type {
   WorkerMessage,
 } from '../../protocol/messages.ts';
 import { type Spawned, takeWorker } from './spawn.ts';
+import { storeEvents } from './store_told.ts';
 
 type Pending = { resolve: (reply: Reply) => void; reject: (error: Error) => void };
 type Body = Request extends infer R ? (R extends Request ? Omit<R, 'id'> : never) : never;
@@ -141,7 +142,7 @@ export const driver: Driver = {
   async open(path) {
     const reply = await getChannel().send({ type: 'open', path });
     if (reply.type !== 'opened') throw new Error(`Unexpected reply ${reply.type}`);
-    if (reply.unkept) for (const listener of listeners) listener({ type: 'unkept', path });
+    for (const event of storeEvents(path, reply)) for (const listener of listeners) listener(event);
     return new WorkerConnection(path);
   },
   watch(listener) {
