@@ -38,8 +38,8 @@ interface Run {
   browser: EngineBrowser;
   page: EnginePage;
   url: string;
-  /** Quits the browser and starts it again on the same profile, on the same address. */
-  restart(): Promise<EnginePage>;
+  /** Quits the browser and starts it again on the same profile, on the same address; with `launch` if given. */
+  restart(launch?: LaunchOptions): Promise<EnginePage>;
   /** Something to undo after the path, whatever became of it. */
   later(cleanup: () => Promise<unknown> | unknown): void;
 }
@@ -49,8 +49,12 @@ interface Path {
   /** Only these engines; all when absent. */
   engines?: EngineName[];
   launch?: LaunchOptions;
+  /** The line on screen at the end; none when absent. */
+  says?: string;
   run(run: Run): Promise<void>;
 }
+
+const UNOPENED = "Your tasks can't be opened in this browser right now";
 
 const markDone = (title: string) => ({ card: TASKS, title, name: 'Mark as done' });
 const markOpen = (title: string) => ({ card: COMPLETED, title, name: 'Mark as incomplete' });
@@ -190,12 +194,36 @@ const paths: Path[] = [
     },
   },
   {
-    name: 'keeps the tasks for as long as a private window lives, and shares them with another',
+    name: "keeps the pool's tasks and those added while OPFS was off, once each, when it is back",
+    engines: ['firefox'],
+    async run({ page, url, restart }) {
+      await openApp(page, url);
+      await seed(page, ['pool one', 'pool two']);
+      expect(await heldIn(page)).toEqual(['.opfs-sahpool']);
+      const off = await restart({ prefs: { 'dom.fs.enabled': false } });
+      await openApp(off, url);
+      await until(() => told(off)).toBe(UNOPENED);
+      await shows(off, [], []);
+      await addTask(off, 'idb three');
+      await shows(off, ['idb three'], []);
+      await reload(off);
+      await shows(off, ['idb three'], []);
+      await until(() => told(off)).toBe(UNOPENED);
+      const back = await restart();
+      await openApp(back, url);
+      await shows(back, ['pool one', 'pool two', 'idb three'], []);
+    },
+  },
+  {
+    name: 'keeps the tasks for as long as a private window lives, says so, and shares them with another',
     engines: ['firefox'],
     launch: { prefs: { 'browser.privatebrowsing.autostart': true } },
+    says: 'This private window forgets your tasks when it closes',
     async run({ browser, page, url }) {
       await openApp(page, url);
+      expect(await told(page)).toBe('');
       await seed(page, ['open'], ['done']);
+      await until(() => told(page)).toBe('This private window forgets your tasks when it closes');
       expect(await heldIn(page)).toEqual(['IndexedDB']);
       await reload(page);
       await shows(page, ['open'], ['done']);
@@ -253,15 +281,15 @@ describe.each(engines)('in $name', (engine) => {
       browser,
       page: browser.page,
       url: `${baseURL()}/`,
-      async restart() {
+      async restart(launch = path.launch) {
         errors.push(...browser.errors);
         await browser.close();
-        browser = await engine.launch(profile, path.launch);
+        browser = await engine.launch(profile, launch);
         return browser.page;
       },
       later: (cleanup) => cleanups.push(cleanup),
     });
-    expect(await told(browser.page), 'what the screen says at the end').toBe('');
+    expect(await told(browser.page), 'what the screen says at the end').toBe(path.says ?? '');
     errors.push(...browser.errors);
     expect(errors).toEqual([]);
   });

@@ -59,12 +59,11 @@ export class DBWrapper {
           ),
         );
       } else if (event.type === 'unopened') {
-        this.report(
-          'open your tasks',
-          new StorageUnopenedError(
-            'The usual storage held the tasks and cannot be opened now: new tasks are kept apart',
-          ),
+        // Told, not logged: the worker has said why, and nothing the user did failed.
+        const error = new StorageUnopenedError(
+          'The usual storage held the tasks and cannot be opened now: new tasks are kept apart',
         );
+        for (const listener of this.listeners) listener('open your tasks', error);
       } else if (event.type === 'forgets') {
         this.forgets ??= 'unsaid';
       }
