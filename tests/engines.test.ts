@@ -51,6 +51,8 @@ interface Path {
   launch?: LaunchOptions;
   /** The line on screen at the end; none when absent. */
   says?: string;
+  /** What the page logs as errors on the way; nothing when absent. */
+  logs?: unknown[];
   run(run: Run): Promise<void>;
 }
 
@@ -71,6 +73,17 @@ async function seed(page: EnginePage, open: string[], done: string[] = []): Prom
 async function shows(page: EnginePage, open: string[], done: string[]): Promise<void> {
   await until(() => titles(page, TASKS)).toEqual(open);
   await until(() => titles(page, COMPLETED)).toEqual(done);
+}
+
+/**
+ * A start whose move back into the pool stops where `cut` says
+ * (harness/worker/lacking_worker.ts), in a browser started without service
+ * workers, which would answer the harness page with the app's own.
+ */
+async function startCutShort(run: Run, cut: string): Promise<void> {
+  const page = await run.restart({ prefs: { 'dom.serviceWorkers.enabled': false } });
+  await page.goto(`${run.url}harness/lacking.html?lacks=${cut}`);
+  await until(() => told(page)).toBe("Couldn't load your tasks");
 }
 
 /** Waits until the service worker controls the page. */
@@ -193,27 +206,33 @@ const paths: Path[] = [
       await shows(again, ['open'], ['done']);
     },
   },
-  {
-    name: "keeps the pool's tasks and those added while OPFS was off, once each, when it is back",
-    engines: ['firefox'],
-    async run({ page, url, restart }) {
-      await openApp(page, url);
-      await seed(page, ['pool one', 'pool two']);
-      expect(await heldIn(page)).toEqual(['.opfs-sahpool']);
-      const off = await restart({ prefs: { 'dom.fs.enabled': false } });
-      await openApp(off, url);
-      await until(() => told(off)).toBe(UNOPENED);
-      await shows(off, [], []);
-      await addTask(off, 'idb three');
-      await shows(off, ['idb three'], []);
-      await reload(off);
-      await shows(off, ['idb three'], []);
-      await until(() => told(off)).toBe(UNOPENED);
-      const back = await restart();
-      await openApp(back, url);
-      await shows(back, ['pool one', 'pool two', 'idb three'], []);
-    },
-  },
+  ...[[], ['move-cut-before'], ['move-cut-after']].map(
+    (cuts): Path => ({
+      name: `keeps the pool's tasks and those added while OPFS was off, once each, when it is back${cuts.length ? `, after ${cuts.join(' and ')}` : ''}`,
+      engines: ['firefox'],
+      // A start cut short fails its load, as it should.
+      logs: cuts.map(() => expect.stringMatching(/^Couldn't load tasks/)),
+      async run(run) {
+        const { page, url, restart } = run;
+        await openApp(page, url);
+        await seed(page, ['pool one', 'pool two']);
+        expect(await heldIn(page)).toEqual(['.opfs-sahpool']);
+        const off = await restart({ prefs: { 'dom.fs.enabled': false } });
+        await openApp(off, url);
+        await until(() => told(off)).toBe(UNOPENED);
+        await shows(off, [], []);
+        await addTask(off, 'idb three');
+        await shows(off, ['idb three'], []);
+        await reload(off);
+        await shows(off, ['idb three'], []);
+        await until(() => told(off)).toBe(UNOPENED);
+        for (const cut of cuts) await startCutShort(run, cut);
+        const back = await restart();
+        await openApp(back, url);
+        await shows(back, ['pool one', 'pool two', 'idb three'], []);
+      },
+    }),
+  ),
   {
     name: 'keeps the tasks for as long as a private window lives, says so, and shares them with another',
     engines: ['firefox'],
@@ -291,6 +310,6 @@ describe.each(engines)('in $name', (engine) => {
     });
     expect(await told(browser.page), 'what the screen says at the end').toBe(path.says ?? '');
     errors.push(...browser.errors);
-    expect(errors).toEqual([]);
+    expect(errors).toEqual(path.logs ?? []);
   });
 });
