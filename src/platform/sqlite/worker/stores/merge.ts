@@ -6,6 +6,7 @@ import type { Sqlite3Static, Database as WasmDatabase } from '@sqlite.org/sqlite
 import { databaseOf } from './memory_file.ts';
 
 const INCOMING = 'incoming';
+const OURS = 'merging_into';
 const SQLITE_DONE = 101;
 
 /** Makes `db` a copy of `image`, in one transaction of its own. */
@@ -77,8 +78,16 @@ function addMissingRows(db: WasmDatabase, table: string, sql: string): void {
   const list = shared.join(', ');
   const name = quoted(table);
   const order = rowKey ? ` ORDER BY theirs.${quoted(rowKey.name)}` : '';
-  db.exec(
-    `INSERT INTO main.${name} (${list}) SELECT ${list} FROM ${INCOMING}.${name} AS theirs ` +
-      `WHERE NOT EXISTS (SELECT 1 FROM main.${name} AS ours WHERE ${same})${order}`,
-  );
+  // The file's rows are looked up in an indexed copy of their own, kept out
+  // of the file: unindexed, each of the image's rows would scan them all.
+  db.exec(`CREATE TEMP TABLE ${OURS} AS SELECT ${list} FROM main.${name}`);
+  try {
+    db.exec(`CREATE INDEX temp.${OURS}_all ON ${OURS} (${list})`);
+    db.exec(
+      `INSERT INTO main.${name} (${list}) SELECT ${list} FROM ${INCOMING}.${name} AS theirs ` +
+        `WHERE NOT EXISTS (SELECT 1 FROM temp.${OURS} AS ours WHERE ${same})${order}`,
+    );
+  } finally {
+    db.exec(`DROP TABLE temp.${OURS}`);
+  }
 }
