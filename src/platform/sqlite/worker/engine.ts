@@ -62,8 +62,9 @@ export class Engine {
 
   /** Starts loading SQLite; requests wait for it. Fails when it cannot load. */
   async start(): Promise<void> {
-    // Looked for while SQLite loads, so that a start that has the pool waits for nothing more.
-    this.leftovers.found().catch(() => undefined);
+    // Looked for while SQLite loads, so that a start that has the pool waits
+    // for nothing more; the pool's first open looks again if this look failed.
+    if (!this.sqlite) this.leftovers.found().catch(() => undefined);
     this.sqlite ??= sqlite3InitModule().catch((error: unknown) => {
       throw new StartError(`SQLite could not start: ${messageOf(error)}`, { cause: error });
     });
@@ -209,7 +210,7 @@ export class Engine {
       stmt = conn.db.prepare(sql);
       conn.statements.set(sql, stmt);
     }
-    store.check(stmt, sql);
+    store.check?.(stmt, sql);
     const writes = !TRANSACTION.test(sql) && this.capi?.sqlite3_stmt_readonly(stmt) === 0;
     if (params.length > 0) stmt.bind(params);
     if (!this.reader) throw new Error('SQLite is not ready');

@@ -36,8 +36,6 @@ export class MemoryStore implements Store {
     return db;
   }
 
-  check(): void {}
-
   // After a commit, the whole file is kept; if it cannot be, the engine asks
   // for the file as last kept, so that the change fails as a whole.
   async afterStatement(path: string, db: WasmDatabase, ran: Ran): Promise<void> {

@@ -33,8 +33,6 @@ export class PoolStore implements Store {
     }
   }
 
-  check(): void {}
-
   async afterStatement(): Promise<void> {}
 
   afterFailedCommit(path: string): WasmDatabase {

@@ -21,8 +21,8 @@ export interface Store {
   readonly onlyReads: boolean;
   /** A connection on the file at `path`. */
   open(path: string): Promise<WasmDatabase>;
-  /** Throws for a statement this store refuses to run. */
-  check(stmt: PreparedStatement, sql: string): void;
+  /** Throws for a statement this store refuses to run; a store that runs any has none. */
+  check?(stmt: PreparedStatement, sql: string): void;
   /** After each statement on `path`: keeps what committed. Throws when it could not be kept. */
   afterStatement(path: string, db: WasmDatabase, ran: Ran): Promise<void>;
   /** A connection on the file as last kept, in place of one whose commit could not be kept. */

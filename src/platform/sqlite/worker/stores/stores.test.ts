@@ -57,7 +57,7 @@ function titlesOf(image: Uint8Array | undefined): unknown[] {
 async function run(store: Store, db: WasmDatabase, sql: string): Promise<void> {
   const stmt = db.prepare(sql);
   try {
-    store.check(stmt, sql);
+    store.check?.(stmt, sql);
     const wrote =
       sqlite3.capi.sqlite3_stmt_readonly(stmt) === 0 && !/^\s*(BEGIN|COMMIT|ROLLBACK)/i.test(sql);
     stmt.step();
