@@ -331,6 +331,31 @@ describe('where opfs-sahpool cannot run', () => {
     expect(errors).toEqual([]);
   });
 
+  it("reads the pool's file with the change a crash left in its journal undone", async () => {
+    context = await phoneWithoutServiceWorker();
+    const crashed = await context.newPage();
+    await openStoragePage(crashed);
+    const titles = Array.from({ length: 60 }, (_, i) => `${'a long title '.repeat(40)}${i}`);
+    await crashed.evaluate(async (titles) => {
+      const { DB, Todo, now } = window.harness;
+      const db = await DB.sharedInstance.database;
+      for (const title of titles)
+        await DB.sharedInstance.createTodo(new Todo(null, title, now(), now(), 0));
+      // A cache of one page writes the change into the file before it commits.
+      await db.execute('PRAGMA cache_size = 1');
+      await db.execute('BEGIN');
+      await db.execute("UPDATE todos SET title = 'half changed'");
+    }, titles);
+    await crashed.close();
+
+    // The handles are refused, so the file is read beside the pool, journal and all.
+    const { page, errors } = await newPage();
+    await noHolder(page);
+    await openLacking(page, 'sync-refused');
+    await expect.poll(() => titlesIn(page, TASKS)).toEqual(titles);
+    expect(errors).toEqual([]);
+  });
+
   it('shares IndexedDB between tabs through the holder, and keeps what each tab changed', async () => {
     context = await phoneContext(browser);
     const first = await newPage();
