@@ -41,8 +41,8 @@ interface Run {
   browser: EngineBrowser;
   page: EnginePage;
   url: string;
-  /** Quits the browser and starts it again on the same profile, on the same address. */
-  restart(): Promise<EnginePage>;
+  /** Quits the browser and starts it again on the same profile, on the same address; with `launch` if given. */
+  restart(launch?: LaunchOptions): Promise<EnginePage>;
   /** Something to undo after the path, whatever became of it. */
   later(cleanup: () => Promise<unknown> | unknown): void;
 }
@@ -52,8 +52,14 @@ interface Path {
   /** Only these engines; all when absent. */
   engines?: EngineName[];
   launch?: LaunchOptions;
+  /** The line on screen at the end; none when absent. */
+  says?: string;
+  /** What the page logs as errors on the way; nothing when absent. */
+  logs?: unknown[];
   run(run: Run): Promise<void>;
 }
+
+const UNOPENED = "Your tasks can't be opened in this browser right now";
 
 const markDone = (title: string) => ({ card: TASKS, title, name: 'Mark as done' });
 const markOpen = (title: string) => ({ card: COMPLETED, title, name: 'Mark as incomplete' });
@@ -70,6 +76,17 @@ async function seed(page: EnginePage, open: string[], done: string[] = []): Prom
 async function shows(page: EnginePage, open: string[], done: string[]): Promise<void> {
   await until(() => titles(page, TASKS)).toEqual(open);
   await until(() => titles(page, COMPLETED)).toEqual(done);
+}
+
+/**
+ * A start whose move back into the pool stops where `cut` says
+ * (harness/worker/lacking_worker.ts), in a browser started without service
+ * workers, which would answer the harness page with the app's own.
+ */
+async function startCutShort(run: Run, cut: string): Promise<void> {
+  const page = await run.restart({ prefs: { 'dom.serviceWorkers.enabled': false } });
+  await page.goto(`${run.url}harness/lacking.html?lacks=${cut}`);
+  await until(() => told(page)).toBe("Couldn't load your tasks");
 }
 
 /** Waits until the service worker controls the page. */
@@ -250,13 +267,43 @@ const paths: Path[] = [
       await shows(again, ['open'], ['done']);
     },
   },
+  ...[[], ['move-cut-before'], ['move-cut-after']].map(
+    (cuts): Path => ({
+      name: `keeps the pool's tasks and those added while OPFS was off, once each, when it is back${cuts.length ? `, after ${cuts.join(' and ')}` : ''}`,
+      engines: ['firefox'],
+      // A start cut short fails its load, as it should.
+      logs: cuts.map(() => expect.stringMatching(/^Couldn't load tasks/)),
+      async run(run) {
+        const { page, url, restart } = run;
+        await openApp(page, url);
+        await seed(page, ['pool one', 'pool two']);
+        expect(await heldIn(page)).toEqual(['.opfs-sahpool']);
+        const off = await restart({ prefs: { 'dom.fs.enabled': false } });
+        await openApp(off, url);
+        await until(() => told(off)).toBe(UNOPENED);
+        await shows(off, [], []);
+        await addTask(off, 'idb three');
+        await shows(off, ['idb three'], []);
+        await reload(off);
+        await shows(off, ['idb three'], []);
+        await until(() => told(off)).toBe(UNOPENED);
+        for (const cut of cuts) await startCutShort(run, cut);
+        const back = await restart();
+        await openApp(back, url);
+        await shows(back, ['pool one', 'pool two', 'idb three'], []);
+      },
+    }),
+  ),
   {
-    name: 'keeps the tasks for as long as a private window lives, and shares them with another',
+    name: 'keeps the tasks for as long as a private window lives, says so, and shares them with another',
     engines: ['firefox'],
     launch: { prefs: { 'browser.privatebrowsing.autostart': true } },
+    says: 'This private window forgets your tasks when it closes',
     async run({ browser, page, url }) {
       await openApp(page, url);
+      expect(await told(page)).toBe('');
       await seed(page, ['open'], ['done']);
+      await until(() => told(page)).toBe('This private window forgets your tasks when it closes');
       expect(await heldIn(page)).toEqual(['IndexedDB']);
       await reload(page);
       await shows(page, ['open'], ['done']);
@@ -315,16 +362,16 @@ describe.each(engines)('in $name', (engine) => {
       browser,
       page: browser.page,
       url: `${baseURL()}/`,
-      async restart() {
+      async restart(launch = path.launch) {
         errors.push(...browser.errors);
         await browser.close();
-        browser = await engine.launch(profile, path.launch);
+        browser = await engine.launch(profile, launch);
         return browser.page;
       },
       later: (cleanup) => cleanups.push(cleanup),
     });
-    expect(await told(browser.page), 'what the screen says at the end').toBe('');
+    expect(await told(browser.page), 'what the screen says at the end').toBe(path.says ?? '');
     errors.push(...browser.errors);
-    expect(errors).toEqual([]);
+    expect(errors).toEqual(path.logs ?? []);
   });
 });

@@ -7,7 +7,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { addTask, COMPLETED, row, TASKS, titlesIn } from '../tools/app_screen.ts';
 import { Finger } from '../tools/touch.ts';
 import { faded, openApp, openStoragePage } from './support/app.ts';
-import { baseURL, collectErrors, launch, phoneContext } from './support/browser.ts';
+import {
+  baseURL,
+  collectErrors,
+  launch,
+  phone,
+  phoneContext,
+  reportPolicyViolations,
+} from './support/browser.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -46,12 +53,13 @@ async function keptInIndexedDB(page: Page): Promise<unknown[] | null> {
       request.onerror = () => reject(request.error);
     });
     db.close();
-    return value instanceof Uint8Array ? Array.from(value) : null;
+    const image = (value as { image?: unknown } | undefined)?.image;
+    return image instanceof Uint8Array ? Array.from(image) : null;
   });
   return bytes && rowsOf(bytes);
 }
 
-/** Puts `bytes` into IndexedDB as the image of todos.db, as a start cut short would leave it. */
+/** Puts `bytes` into IndexedDB as the image of todos.db, bare as an older version kept it. */
 function keepInIndexedDB(page: Page, bytes: number[]): Promise<void> {
   return page.evaluate(async (image) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -104,6 +112,30 @@ const opfsRoot = (page: Page) =>
     return names;
   });
 
+/** A phone whose pages have no service worker, which would answer lacking.html with the app's own page. */
+async function phoneWithoutServiceWorker(): Promise<BrowserContext> {
+  const made = await browser.newContext({ ...phone, serviceWorkers: 'block' });
+  await reportPolicyViolations(made);
+  return made;
+}
+
+/** Until no worker of a closed page still holds the files, so that the next start is the holder. */
+async function noHolder(page: Page): Promise<void> {
+  await page.route('**/no-holder', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '' }),
+  );
+  await page.goto(`${baseURL()}/no-holder`);
+  await expect
+    .poll(() =>
+      page.evaluate(async () =>
+        (await navigator.locks.query()).held?.some(
+          (lock) => lock.name === 'tallyleaf-sqlite-holder',
+        ),
+      ),
+    )
+    .toBe(false);
+}
+
 async function newPage(): Promise<{ page: Page; finger: Finger; errors: string[] }> {
   const page = await context.newPage();
   // The harness pages have no icon of their own; asking for one is no fault of the app.
@@ -111,6 +143,9 @@ async function newPage(): Promise<{ page: Page; finger: Finger; errors: string[]
   const errors = collectErrors(page);
   return { page, finger: await Finger.on(page), errors };
 }
+
+const UNOPENED = "Your tasks can't be opened in this browser right now";
+const FORGETS = 'This private window forgets your tasks when it closes';
 
 describe('where opfs-sahpool runs (Chromium)', () => {
   it('keeps the tasks in the pool, and nothing in IndexedDB or beside the pool', async () => {
@@ -129,10 +164,10 @@ describe('where opfs-sahpool runs (Chromium)', () => {
 
 describe('where opfs-sahpool cannot run', () => {
   it.each([
-    ['the sync access handle is refused', 'sync-refused'],
-    ['there is no navigator.storage', 'no-storage'],
-    ['getDirectory() is insecure, as in a private window', 'private'],
-  ])('keeps the tasks in IndexedDB when %s', async (_, lacks) => {
+    ['the sync access handle is refused', 'sync-refused', ''],
+    ['there is no navigator.storage', 'no-storage', ''],
+    ['getDirectory() is insecure, as in a private window', 'private', FORGETS],
+  ])('keeps the tasks in IndexedDB when %s', async (_, lacks, says) => {
     context = await phoneContext(browser);
     // Such a browser lacks it in the page too.
     if (lacks === 'no-storage') {
@@ -155,7 +190,7 @@ describe('where opfs-sahpool cannot run', () => {
       { title: 'first', status: 1 },
       { title: 'second', status: 0 },
     ]);
-    expect(await page.getByRole('status').textContent()).toBe('');
+    expect(await page.getByRole('status').textContent()).toBe(says);
     // sqlite-wasm's probe of a refused handle leaves a file each time it is made.
     if (lacks !== 'no-storage') {
       expect((await opfsRoot(page)).filter((name) => name.startsWith('.opfs-sahpool'))).toEqual([]);
@@ -193,6 +228,123 @@ describe('where opfs-sahpool cannot run', () => {
     await expect.poll(() => titlesIn(page, TASKS)).toEqual(['kept', 'moved']);
     expect(await keptInIndexedDB(page)).toBeNull();
     expect(rowsOf(await inPool(page))).toEqual(moved);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['in one go', []],
+    ['after a start cut short before the image was read', ['move-cut-before']],
+    ['after a start cut short before the image was removed', ['move-cut-after']],
+  ])(
+    "keeps the pool's tasks and those added while it could not open, once each, %s",
+    async (_, cuts) => {
+      context = await phoneWithoutServiceWorker();
+      const first = await newPage();
+      await openApp(first.page);
+      await listsIn(first.page);
+      for (const title of ['pool one', 'pool two']) await addTask(first.page, first.finger, title);
+      await expect.poll(() => titlesIn(first.page, TASKS)).toEqual(['pool one', 'pool two']);
+      await first.page.close();
+
+      // No getDirectory(): neither the pool nor its files can be read.
+      const second = await newPage();
+      await second.page.clock.install();
+      await noHolder(second.page);
+      await openLacking(second.page, 'no-opfs');
+      expect(await titlesIn(second.page, TASKS)).toEqual([]);
+      const status = second.page.getByRole('status');
+      await status.getByText(UNOPENED).waitFor();
+      await addTask(second.page, second.finger, 'idb three');
+      await expect.poll(() => titlesIn(second.page, TASKS)).toEqual(['idb three']);
+      // The reload the add made settles other troubles, not this one; nor does the next start.
+      await second.page.clock.runFor(60_000);
+      await faded(second.page);
+      expect(await status.textContent()).toBe(UNOPENED);
+      await second.page.reload();
+      await openLacking(second.page, 'no-opfs');
+      await expect.poll(() => titlesIn(second.page, TASKS)).toEqual(['idb three']);
+      await status.getByText(UNOPENED).waitFor();
+      await second.page.close();
+
+      const { page, errors } = await newPage();
+      await noHolder(page);
+      for (const cut of cuts) {
+        await page.goto(`${baseURL()}/harness/lacking.html?lacks=${cut}`);
+        await page.getByRole('status').getByText("Couldn't load your tasks").waitFor();
+      }
+      await openApp(page);
+      await listsIn(page);
+      const all = ['pool one', 'pool two', 'idb three'];
+      await expect.poll(() => titlesIn(page, TASKS)).toEqual(all);
+      expect(await page.getByRole('status').textContent()).toBe('');
+      expect(await keptInIndexedDB(page)).toBeNull();
+      expect(rowsOf(await inPool(page))).toEqual(all.map((title) => ({ title, status: 0 })));
+      if (cuts.length === 0) expect(errors).toEqual([]);
+    },
+  );
+
+  it('puts an image copied from the pool in its place when the pool is back, with the marks and removals made to it', async () => {
+    context = await phoneWithoutServiceWorker();
+    const first = await newPage();
+    await openApp(first.page);
+    await listsIn(first.page);
+    for (const title of ['marked', 'removed', 'left'])
+      await addTask(first.page, first.finger, title);
+    await expect.poll(() => titlesIn(first.page, TASKS)).toEqual(['marked', 'removed', 'left']);
+    await first.page.close();
+
+    // The handles are refused but the pool's files can be read: the image starts as their copy.
+    const second = await newPage();
+    await noHolder(second.page);
+    await openLacking(second.page, 'sync-refused');
+    await expect.poll(() => titlesIn(second.page, TASKS)).toEqual(['marked', 'removed', 'left']);
+    await second.finger.tap(
+      row(second.page, TASKS, 'marked').getByRole('button', { name: 'Mark as done' }),
+    );
+    await expect.poll(() => titlesIn(second.page, COMPLETED)).toEqual(['marked']);
+    await row(second.page, TASKS, 'removed').getByRole('group').focus();
+    await second.page.keyboard.press('Delete');
+    await expect.poll(() => titlesIn(second.page, TASKS)).toEqual(['left']);
+    await addTask(second.page, second.finger, 'added');
+    await expect.poll(() => titlesIn(second.page, TASKS)).toEqual(['left', 'added']);
+    await second.page.close();
+
+    const { page, errors } = await newPage();
+    await noHolder(page);
+    await openApp(page);
+    await listsIn(page);
+    await expect.poll(() => titlesIn(page, TASKS)).toEqual(['left', 'added']);
+    expect(await titlesIn(page, COMPLETED)).toEqual(['marked']);
+    expect(rowsOf(await inPool(page))).toEqual([
+      { title: 'marked', status: 1 },
+      { title: 'left', status: 0 },
+      { title: 'added', status: 0 },
+    ]);
+    expect(errors).toEqual([]);
+  });
+
+  it("reads the pool's file with the change a crash left in its journal undone", async () => {
+    context = await phoneWithoutServiceWorker();
+    const crashed = await context.newPage();
+    await openStoragePage(crashed);
+    const titles = Array.from({ length: 60 }, (_, i) => `${'a long title '.repeat(40)}${i}`);
+    await crashed.evaluate(async (titles) => {
+      const { DB, Todo, now } = window.harness;
+      const db = await DB.sharedInstance.database;
+      for (const title of titles)
+        await DB.sharedInstance.createTodo(new Todo(null, title, now(), now(), 0));
+      // A cache of one page writes the change into the file before it commits.
+      await db.execute('PRAGMA cache_size = 1');
+      await db.execute('BEGIN');
+      await db.execute("UPDATE todos SET title = 'half changed'");
+    }, titles);
+    await crashed.close();
+
+    // The handles are refused, so the file is read beside the pool, journal and all.
+    const { page, errors } = await newPage();
+    await noHolder(page);
+    await openLacking(page, 'sync-refused');
+    await expect.poll(() => titlesIn(page, TASKS)).toEqual(titles);
     expect(errors).toEqual([]);
   });
 
@@ -241,6 +393,25 @@ describe('where opfs-sahpool cannot run', () => {
       { title: 'kept', status: 0 },
       { title: 'small again', status: 0 },
     ]);
+  });
+
+  it('says lastingly, once a task is there, that a private window forgets the tasks at its close', async () => {
+    context = await phoneContext(browser);
+    const { page, finger, errors } = await newPage();
+    await page.clock.install();
+    await openLacking(page, 'private');
+    const status = page.getByRole('status');
+    expect(await status.textContent()).toBe('');
+    await addTask(page, finger, 'for this window');
+    await status.getByText(FORGETS).waitFor();
+    await page.clock.runFor(60_000);
+    await faded(page);
+    expect(await status.textContent()).toBe(FORGETS);
+    await page.reload();
+    await openLacking(page, 'private');
+    await expect.poll(() => titlesIn(page, TASKS)).toEqual(['for this window']);
+    await status.getByText(FORGETS).waitFor();
+    expect(errors).toEqual([]);
   });
 
   it('says lastingly that nothing keeps the tasks where IndexedDB is refused too, and works for the session', async () => {

@@ -3,8 +3,10 @@ import { keepStorage } from '../platform/persistence.ts';
 import {
   messageOf,
   NewerVersionOpenError,
+  StorageForgottenError,
   StorageFullError,
   StorageUnkeptError,
+  StorageUnopenedError,
   watchDatabases,
 } from '../platform/sqlite/access.ts';
 import { DB } from './db.ts';
@@ -33,6 +35,8 @@ export class DBWrapper {
   }
 
   private readonly listeners = new Set<StoreFailureListener>();
+  // The store forgets the tasks at the window's close: said once the first task is there.
+  private forgets: 'unsaid' | 'said' | undefined;
 
   private constructor() {
     watchDatabases((event) => {
@@ -54,8 +58,24 @@ export class DBWrapper {
             'No storage of this browser is open to the app: tasks last until the page closes',
           ),
         );
+      } else if (event.type === 'unopened') {
+        // Told, not logged: the worker has said why, and nothing the user did failed.
+        const error = new StorageUnopenedError(
+          'The usual storage held the tasks and cannot be opened now: new tasks are kept apart',
+        );
+        for (const listener of this.listeners) listener('open your tasks', error);
+      } else if (event.type === 'forgets') {
+        this.forgets ??= 'unsaid';
       }
     });
+  }
+
+  // No failure: the tasks are kept, for as long as the window.
+  private tellForgetting(): void {
+    if (this.forgets !== 'unsaid') return;
+    this.forgets = 'said';
+    const error = new StorageForgottenError('This window forgets its storage when it closes');
+    for (const listener of this.listeners) listener('keep your tasks past this window', error);
   }
 
   /** Hears of every failed change; reads fail towards their own callers. */
@@ -72,15 +92,22 @@ export class DBWrapper {
   }
 
   getTodos(): Promise<Todo[]> {
-    return DB.sharedInstance.retrieveTodos();
+    return this.read(DB.sharedInstance.retrieveTodos());
   }
 
   getDones(): Promise<Todo[]> {
-    return DB.sharedInstance.retrieveTodos({ status: TodoStatus.done });
+    return this.read(DB.sharedInstance.retrieveTodos({ status: TodoStatus.done }));
   }
 
   async addTodo(todo: Todo): Promise<void> {
-    this.unwaited(DB.sharedInstance.createTodo(todo), `add task "${titlePrefix(todo.title)}"`);
+    const added = DB.sharedInstance.createTodo(todo).then(() => this.tellForgetting());
+    this.unwaited(added, `add task "${titlePrefix(todo.title)}"`);
+  }
+
+  private async read(todos: Promise<Todo[]>): Promise<Todo[]> {
+    const read = await todos;
+    if (read.length > 0) this.tellForgetting();
+    return read;
   }
 
   async markTodoAsDone(todo: Todo): Promise<void> {

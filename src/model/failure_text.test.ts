@@ -3,8 +3,10 @@ import { now } from '../platform/clock.ts';
 import {
   DatabaseOpenError,
   NewerVersionOpenError,
+  StorageForgottenError,
   StorageFullError,
   StorageUnkeptError,
+  StorageUnopenedError,
 } from '../platform/sqlite/access.ts';
 import { useTempDocuments } from '../test/temp_dir.ts';
 import { DB } from './db.ts';
@@ -47,6 +49,18 @@ describe('the line a failure shows', () => {
       "This browser can't keep your tasks",
     ],
     [
+      'the usual store that held the tasks and cannot open now',
+      new StorageUnopenedError('kept apart'),
+      "Your tasks can't be opened in this browser right now",
+      "Your tasks can't be opened in this browser right now",
+    ],
+    [
+      "a store forgotten at the window's close",
+      new StorageForgottenError('private'),
+      'This private window forgets your tasks when it closes',
+      'This private window forgets your tasks when it closes',
+    ],
+    [
       'a statement refused by a tab that stepped aside',
       outdated(),
       'A newer version is open in another tab',
@@ -68,6 +82,8 @@ describe('the line a failure shows', () => {
 
   it.each([
     ['no store at all', new StorageUnkeptError('in memory'), 'page', 'page'],
+    ['the usual store out of reach', new StorageUnopenedError('kept apart'), 'page', 'page'],
+    ['a private window', new StorageForgottenError('private'), 'page', 'page'],
     ['a newer version', new NewerVersionOpenError('newer'), 'page', 'page'],
     [
       'an open refused for a newer version',

@@ -223,6 +223,24 @@ export function isStorageUnkept(error: unknown): boolean {
   return error instanceof StorageUnkeptError;
 }
 
+/** The usual store kept the file before and cannot be opened now: what is opened is kept apart. */
+export class StorageUnopenedError extends Error {
+  override name = 'StorageUnopenedError';
+}
+
+export function isStorageUnopened(error: unknown): boolean {
+  return error instanceof StorageUnopenedError;
+}
+
+/** The store that keeps the file is forgotten when the window closes, as a private window's is. */
+export class StorageForgottenError extends Error {
+  override name = 'StorageForgottenError';
+}
+
+export function isStorageForgotten(error: unknown): boolean {
+  return error instanceof StorageForgottenError;
+}
+
 /** A newer version of the app is open in another tab, and this one steps aside for it. */
 export class NewerVersionOpenError extends Error {
   override name = 'NewerVersionOpenError';

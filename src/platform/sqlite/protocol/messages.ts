@@ -29,9 +29,19 @@ export interface ErrorReply {
   restart?: boolean;
 }
 
+/**
+ * Where the worker keeps files: `pool`, the usual store; `copy`, a copy of
+ * the pool's file that can only be read (no room); `second`, IndexedDB, where
+ * the pool cannot open; `memory`, nowhere past this worker. `forgets`: the
+ * browser forgets the store when the window closes (a private window).
+ */
+export interface StoreTold {
+  store: 'pool' | 'copy' | 'second' | 'memory';
+  forgets?: true;
+}
+
 export type Reply =
-  /** `unkept`: no store of this browser keeps the file; it lives in memory. */
-  | { type: 'opened'; id: number; unkept?: true }
+  | ({ type: 'opened'; id: number } & StoreTold)
   | { type: 'done'; id: number }
   | { type: 'rows'; id: number; result: ResultColumns }
   | { type: 'file'; id: number; bytes: Uint8Array }
@@ -39,16 +49,20 @@ export type Reply =
 
 /**
  * Told to the page unasked: another tab changed the file at `path`, or the
- * file could be opened only for reading because storage is full. `unkept`
- * is told by the driver once an open found no store that keeps the file;
- * `newer` when a newer version of the app is open in another tab: the page
- * sends what it holds back and reloads, and this tab's worker runs nothing
- * more once the newer tab holds the files.
+ * file could be opened only for reading because storage is full. The driver
+ * tells what an open found: `unkept`, no store keeps the file; `unopened`,
+ * the usual store held it before and cannot be opened now, so it is kept
+ * apart; `forgets`, it is kept until the window closes. `newer` when a newer
+ * version of the app is open in another tab: the page sends what it holds
+ * back and reloads, and this tab's worker runs nothing more once the newer
+ * tab holds the files.
  */
 export type DatabaseEvent =
   | { type: 'changed'; path: string }
   | { type: 'full'; path: string }
   | { type: 'unkept'; path: string }
+  | { type: 'unopened'; path: string }
+  | { type: 'forgets'; path: string }
   | { type: 'newer' };
 
 export type WorkerMessage = Reply | DatabaseEvent;

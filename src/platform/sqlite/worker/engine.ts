@@ -1,20 +1,19 @@
-// SQLite itself, in the worker that holds the files: sqlite-wasm's oo1 API over
-// the opfs-sahpool VFS, one connection per path, opened on first use. Where
-// that VFS cannot run, files live in memory and are kept in IndexedDB.
+// SQLite itself, in the worker that holds the files: sqlite-wasm's oo1 API,
+// one connection per path, opened on first use, over whichever store keeps
+// the files (`stores/`). The engine loads SQLite, routes requests, caches
+// statements and maps errors; the store keeps what commits.
 import sqlite3InitModule, {
   type PreparedStatement,
-  type SAHPoolUtil,
   type Sqlite3Static,
   type Database as WasmDatabase,
 } from '@sqlite.org/sqlite-wasm';
 import { messageOf, SQLITE_FULL } from '../protocol/errors.ts';
 import type { ErrorReply, Reply, Request, SqlValue } from '../protocol/messages.ts';
 import { cellReader, readAll } from './cells.ts';
-import { ImageStore } from './stores/images.ts';
-import { MemoryFile } from './stores/memory_file.ts';
-import { isQuotaError, outOfRoom } from './stores/pool_copy.ts';
-import { installPool, PoolUnavailableError } from './stores/pool_start.ts';
-import { ReadOnlyMode, readOnlyCopy, TRANSACTION } from './stores/read_only.ts';
+import { chooseStore } from './stores/choose.ts';
+import { Leftovers } from './stores/leftovers.ts';
+import { outOfRoom } from './stores/pool_copy.ts';
+import { type Store, TRANSACTION } from './stores/store.ts';
 
 /** A file as a plain SQLite image, wherever it is kept. */
 export interface Files {
@@ -24,16 +23,6 @@ export interface Files {
 /** Handles requests the production worker does not know (the harness's export). */
 export type Extension = (request: Request, files: Files) => Reply | undefined;
 
-/**
- * Where files are: in the pool's files; read-only copies when the pool has no
- * room to start; in memory, kept in IndexedDB (`images`) or not at all.
- */
-type Store =
-  | { kind: 'pool'; util: SAHPoolUtil }
-  | { kind: 'full' }
-  | { kind: 'images'; images: ImageStore }
-  | { kind: 'memory' };
-
 /** SQLite could not be loaded at all: this worker is useless and must be replaced. */
 class StartError extends Error {
   override name = 'SQLiteStartError';
@@ -42,8 +31,6 @@ class StartError extends Error {
 interface Connection {
   db: WasmDatabase;
   statements: Map<string, PreparedStatement>;
-  /** Set where the file lives in memory. */
-  memory?: MemoryFile;
 }
 
 export interface Outcome {
@@ -58,15 +45,15 @@ const ROLLBACK = /^\s*ROLLBACK\b/i;
 
 export class Engine {
   private sqlite: Promise<Sqlite3Static> | undefined;
-  private pool: Promise<SAHPoolUtil> | undefined;
-  // Once the pool is known not to run here, the store that stands in for it.
-  private second: Promise<Store> | undefined;
-  // What an earlier start kept in IndexedDB, to be moved into the pool.
-  private leftovers: Promise<ImageStore | undefined> | undefined;
+  private store: Promise<Store> | undefined;
+  // The store once chosen, for what cannot wait for it.
+  private chosen: Store | undefined;
+  private readonly leftovers = new Leftovers();
   private readonly connections = new Map<string, Connection>();
   private reader: ReturnType<typeof cellReader> | undefined;
   private capi: Sqlite3Static['capi'] | undefined;
-  private readonly readOnly = new ReadOnlyMode();
+  // Told once until a file opens for changes again.
+  private toldFull = false;
 
   /** Told when a file could only be opened for reading, for want of room. */
   onFull: (path: string) => void = () => undefined;
@@ -75,8 +62,9 @@ export class Engine {
 
   /** Starts loading SQLite; requests wait for it. Fails when it cannot load. */
   async start(): Promise<void> {
-    // Looked for while SQLite loads, so that a start that has the pool waits for nothing more.
-    this.lookForLeftovers();
+    // Looked for while SQLite loads, so that a start that has the pool waits
+    // for nothing more; the pool's first open looks again if this look failed.
+    if (!this.sqlite) this.leftovers.found().catch(() => undefined);
     this.sqlite ??= sqlite3InitModule().catch((error: unknown) => {
       throw new StartError(`SQLite could not start: ${messageOf(error)}`, { cause: error });
     });
@@ -99,10 +87,13 @@ export class Engine {
 
   /** Ends every open transaction: the tab that began it is gone. */
   rollBackAll(): void {
-    for (const { db, memory } of this.connections.values()) {
+    for (const [path, { db }] of this.connections) {
       if (this.autocommit(db)) continue;
       db.exec('ROLLBACK');
-      if (memory) memory.dirty = false;
+      // Nothing is left to keep: the store only notes that, before it answers.
+      this.chosen
+        ?.afterStatement(path, db, { wrote: false, open: false, rolledBack: true })
+        .catch(() => undefined);
     }
   }
 
@@ -115,47 +106,36 @@ export class Engine {
     const sqlite3 = await (this.sqlite as Promise<Sqlite3Static>);
     this.reader ??= cellReader(sqlite3);
     this.capi = sqlite3.capi;
-    if (this.readOnly.active) return { sqlite3, store: { kind: 'full' } };
-    if (this.second) return { sqlite3, store: await this.second };
-    this.pool ??= installPool(sqlite3);
-    // A failed set-up is tried again by the next request.
-    this.pool.catch(() => {
-      this.pool = undefined;
-    });
-    try {
-      return { sqlite3, store: { kind: 'pool', util: await this.pool } };
-    } catch (error) {
-      if (error instanceof PoolUnavailableError) {
-        console.warn(`Another store keeps the files: ${error.message}`);
-        this.second ??= this.imageStore().then(
-          (images): Store => (images ? { kind: 'images', images } : { kind: 'memory' }),
-        );
-        return { sqlite3, store: await this.second };
-      }
-      if (!isQuotaError(error)) throw error;
-      this.readOnly.active = true;
-      return { sqlite3, store: { kind: 'full' } };
+    if (!this.store) {
+      const store = chooseStore(sqlite3, this.leftovers);
+      // A failed choice is made again by the next request.
+      store.catch(() => {
+        if (this.store === store) this.store = undefined;
+      });
+      this.store = store;
     }
+    this.chosen = await this.store;
+    return { sqlite3, store: this.chosen };
   }
 
   private async handle(request: Request): Promise<Outcome> {
-    // Before a change, the VFS is tried again: room may have been made since.
-    if (this.readOnly.wantsRetry(request)) this.leaveReadOnly();
-    const { sqlite3, store } = await this.ready();
+    // Before a change, the choice is made again: room may have been made since.
+    if (request.type === 'run' && !TRANSACTION.test(request.sql))
+      await this.chooseAgainIfOnlyReads();
+    const { store } = await this.ready();
     const id = request.id;
     switch (request.type) {
       case 'open': {
-        await this.connection(sqlite3, store, request.path);
-        const unkept = store.kind === 'memory' ? { unkept: true as const } : {};
-        return { reply: { type: 'opened', id, ...unkept }, changed: false };
+        await this.connection(store, request.path);
+        return { reply: { type: 'opened', id, ...store.told }, changed: false };
       }
       case 'run':
       case 'query': {
-        const conn = await this.connection(sqlite3, store, request.path);
+        const conn = await this.connection(store, request.path);
         const before = conn.db.changes(true);
-        const { result, writes } = this.runAll(conn, request.sql, request.params);
+        const { result, writes } = this.runAll(store, conn, request.sql, request.params);
         const changed = conn.db.changes(true) !== before;
-        if (conn.memory) await this.keep(conn, conn.memory, writes, request.sql);
+        await this.afterStatement(store, request.path, conn, writes, request.sql);
         return {
           reply: request.type === 'run' ? { type: 'done', id } : { type: 'rows', id, result },
           changed,
@@ -168,93 +148,40 @@ export class Engine {
         return { reply: { type: 'done', id }, changed: false };
       }
       default: {
-        const files = this.filesOf(sqlite3, store);
-        const reply = files && this.extension?.(request, files);
+        const reply = this.extension?.(request, {
+          exportFile: (path) => store.exportFile(path, this.connections.get(path)?.db),
+        });
         if (!reply) throw new Error(`This worker does not handle ${request.type} requests`);
         return { reply, changed: false };
       }
     }
   }
 
-  private filesOf(sqlite3: Sqlite3Static, store: Store): Files | undefined {
-    if (store.kind === 'pool') return store.util;
-    if (store.kind === 'full') return undefined;
-    return {
-      exportFile: (path) => {
-        const conn = this.connections.get(path);
-        if (!conn) throw new Error(`${path} is not open`);
-        return sqlite3.capi.sqlite3_js_db_export(conn.db);
-      },
-    };
-  }
-
-  private async connection(
-    sqlite3: Sqlite3Static,
-    store: Store,
-    path: string,
-  ): Promise<Connection> {
+  private async connection(store: Store, path: string): Promise<Connection> {
     let conn = this.connections.get(path);
     if (conn) return conn;
-    switch (store.kind) {
-      case 'pool':
-        await this.moveIntoPool(store.util, path);
-        conn = { db: new store.util.OpfsSAHPoolDb(path), statements: new Map() };
-        // The pool gives a journal a slot of its own and flushes the pool's
-        // header whenever it is made or deleted: two more flushes a commit
-        // than truncating it, with the same guarantees.
-        conn.db.exec('PRAGMA journal_mode = TRUNCATE');
-        break;
-      case 'full':
-        conn = { db: await readOnlyCopy(sqlite3, path), statements: new Map() };
-        break;
-      default: {
-        const images = store.kind === 'images' ? store.images : undefined;
-        const { file, db } = await MemoryFile.open(sqlite3, images, path);
-        conn = { db, statements: new Map(), memory: file };
-      }
-    }
+    conn = { db: await store.open(path), statements: new Map() };
     this.connections.set(path, conn);
-    if (this.readOnly.opened(store.kind === 'full')) this.onFull(path);
+    if (store.onlyReads && !this.toldFull) this.onFull(path);
+    this.toldFull = store.onlyReads;
     return conn;
   }
 
-  /** The second store: the one an earlier start made, if the look found it, else a new one. */
-  private async imageStore(): Promise<ImageStore | undefined> {
-    const made = await this.leftovers?.catch(() => undefined);
-    return made ?? ImageStore.open();
-  }
-
-  private lookForLeftovers(): void {
-    if (this.leftovers) return;
-    this.leftovers = ImageStore.ifMade();
-    // A failed look is tried again by the next request.
-    this.leftovers.catch(() => {
-      this.leftovers = undefined;
-    });
-  }
-
-  // A start that got the pool back takes over what IndexedDB kept meanwhile.
-  // The image replaces the pool's file whole and is removed only after, so a
-  // start cut short in between does the same again: no task is lost or doubled.
-  private async moveIntoPool(util: SAHPoolUtil, path: string): Promise<void> {
-    const images = await this.leftovers;
-    const image = await images?.read(path);
-    if (!images || !image) return;
-    util.importDb(path, image);
-    await images.remove(path);
-  }
-
-  // After a commit, the whole file is kept; if it cannot be, the connection
-  // goes back to what was last kept, so that the change fails as a whole.
-  private async keep(conn: Connection, file: MemoryFile, writes: boolean, sql: string) {
-    if (writes) file.dirty = true;
-    if (!this.autocommit(conn.db)) return;
-    if (ROLLBACK.test(sql)) file.dirty = false;
+  // A store that cannot keep a commit hands back the file as last kept, so
+  // that the change fails as a whole.
+  private async afterStatement(
+    store: Store,
+    path: string,
+    conn: Connection,
+    wrote: boolean,
+    sql: string,
+  ): Promise<void> {
+    const open = !this.autocommit(conn.db);
     try {
-      await file.keep(conn.db);
+      await store.afterStatement(path, conn.db, { wrote, open, rolledBack: ROLLBACK.test(sql) });
     } catch (error) {
       this.closeConnection(conn);
-      conn.db = file.restore();
+      conn.db = store.afterFailedCommit(path);
       conn.statements = new Map();
       throw error;
     }
@@ -265,8 +192,11 @@ export class Engine {
     conn.db.close();
   }
 
-  private leaveReadOnly(): void {
-    this.readOnly.active = false;
+  private async chooseAgainIfOnlyReads(): Promise<void> {
+    const store = await this.store?.catch(() => undefined);
+    if (!store?.onlyReads) return;
+    this.store = undefined;
+    this.chosen = undefined;
     for (const [path, conn] of this.connections) {
       if (!this.autocommit(conn.db)) continue;
       this.closeConnection(conn);
@@ -274,13 +204,13 @@ export class Engine {
     }
   }
 
-  private runAll(conn: Connection, sql: string, params: SqlValue[]) {
+  private runAll(store: Store, conn: Connection, sql: string, params: SqlValue[]) {
     let stmt = conn.statements.get(sql);
     if (!stmt) {
       stmt = conn.db.prepare(sql);
       conn.statements.set(sql, stmt);
     }
-    this.readOnly.check(this.capi, sql, stmt);
+    store.check?.(stmt, sql);
     const writes = !TRANSACTION.test(sql) && this.capi?.sqlite3_stmt_readonly(stmt) === 0;
     if (params.length > 0) stmt.bind(params);
     if (!this.reader) throw new Error('SQLite is not ready');

@@ -11,7 +11,7 @@ class FakeWorker {
   }
   postMessage(message: { type: string; id: number }) {
     this.sent.push(message);
-    queueMicrotask(() => this.say({ type: 'opened', id: message.id }));
+    queueMicrotask(() => this.say({ type: 'opened', id: message.id, store: 'pool' }));
   }
   say(data: unknown) {
     this.onmessage?.(new MessageEvent('message', { data }));

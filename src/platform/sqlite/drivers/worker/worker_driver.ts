@@ -15,6 +15,7 @@ import type {
 } from '../../protocol/messages.ts';
 import { heldChanges, reloadIntoNewer, sendHeldChanges } from '../../step_aside.ts';
 import { type Spawned, takeWorker } from './spawn.ts';
+import { storeEvents } from './store_told.ts';
 
 type Pending = { resolve: (reply: Reply) => void; reject: (error: Error) => void };
 type Body = Request extends infer R ? (R extends Request ? Omit<R, 'id'> : never) : never;
@@ -155,7 +156,7 @@ export const driver: Driver = {
   async open(path) {
     const reply = await getChannel().send({ type: 'open', path });
     if (reply.type !== 'opened') throw new Error(`Unexpected reply ${reply.type}`);
-    if (reply.unkept) for (const listener of listeners) listener({ type: 'unkept', path });
+    for (const event of storeEvents(path, reply)) for (const listener of listeners) listener(event);
     return new WorkerConnection(path);
   },
   watch(listener) {

@@ -1,5 +1,7 @@
 // The second store: whole SQLite images of files, kept in IndexedDB by path,
 // for browsers where opfs-sahpool cannot run. Each write is one transaction.
+// Each image is kept with the fingerprint of the pool's file it began as a
+// copy of, if it did, so that the way back knows whether it may replace it.
 
 const NAME = 'tallyleaf-sqlite';
 const FILES = 'files';
@@ -19,7 +21,20 @@ function done(tx: IDBTransaction): Promise<void> {
   });
 }
 
-export class ImageStore {
+/** A file's image, and `from`: the fingerprint of the pool's file it was first copied from. */
+export interface KeptImage {
+  image: Uint8Array;
+  from?: string;
+}
+
+/** What a file's image is kept in: the calls `ImageStore` answers. */
+export interface Images {
+  read(path: string): Promise<KeptImage | undefined>;
+  write(path: string, kept: KeptImage): Promise<void>;
+  remove(path: string): Promise<void>;
+}
+
+export class ImageStore implements Images {
   private constructor(private readonly db: IDBDatabase) {
     // A newer copy of the app that changes the store's layout must not wait on this one.
     db.onversionchange = () => db.close();
@@ -56,21 +71,27 @@ export class ImageStore {
     }
   }
 
-  async read(path: string): Promise<Uint8Array | undefined> {
+  async read(path: string): Promise<KeptImage | undefined> {
     const tx = this.db.transaction(FILES, 'readonly');
     const value: unknown = await settled(tx.objectStore(FILES).get(path));
-    return value instanceof Uint8Array ? value : undefined;
+    // An image kept bare, by a version before images had a record, began as no known copy.
+    if (value instanceof Uint8Array) return { image: value };
+    if (typeof value !== 'object' || value === null) return undefined;
+    const { image, from } = value as Partial<KeptImage>;
+    if (!(image instanceof Uint8Array)) return undefined;
+    return typeof from === 'string' ? { image, from } : { image };
   }
 
-  async write(path: string, image: Uint8Array): Promise<void> {
-    // A change is told done only once its image is on disk, as the pool's are.
+  // A change is told done only once its image is on disk, as the pool's are;
+  // a removal, only once it cannot come back.
+  async write(path: string, kept: KeptImage): Promise<void> {
     const tx = this.db.transaction(FILES, 'readwrite', { durability: 'strict' });
-    tx.objectStore(FILES).put(image, path);
+    tx.objectStore(FILES).put(kept, path);
     await done(tx);
   }
 
   async remove(path: string): Promise<void> {
-    const tx = this.db.transaction(FILES, 'readwrite');
+    const tx = this.db.transaction(FILES, 'readwrite', { durability: 'strict' });
     tx.objectStore(FILES).delete(path);
     await done(tx);
   }

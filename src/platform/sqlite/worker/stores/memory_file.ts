@@ -2,7 +2,8 @@
 // whole image goes to the second store after each change that commits; with
 // no store at all, it lasts as long as this worker.
 import type { Sqlite3Static, Database as WasmDatabase } from '@sqlite.org/sqlite-wasm';
-import type { ImageStore } from './images.ts';
+import { fingerprintOf } from './fingerprint.ts';
+import type { Images } from './images.ts';
 import { readPoolFile } from './pool_copy.ts';
 
 /**
@@ -31,19 +32,23 @@ export class MemoryFile {
 
   private constructor(
     private readonly sqlite3: Sqlite3Static,
-    private readonly images: ImageStore | undefined,
+    private readonly images: Images | undefined,
     private readonly path: string,
     private kept: Uint8Array | undefined,
+    private readonly from: string | undefined,
   ) {}
 
   /** The file as last kept; the first time, what the pool's files hold, if they can be read. */
   static async open(
     sqlite3: Sqlite3Static,
-    images: ImageStore | undefined,
+    images: Images | undefined,
     path: string,
   ): Promise<{ file: MemoryFile; db: WasmDatabase }> {
-    const image = (await images?.read(path)) ?? (await readPoolFile(path));
-    const file = new MemoryFile(sqlite3, images, path, image);
+    const kept = await images?.read(path);
+    const copied = kept ? undefined : await readPoolFile(sqlite3, path);
+    const image = kept?.image ?? copied;
+    const from = kept ? kept.from : copied && (await fingerprintOf(copied));
+    const file = new MemoryFile(sqlite3, images, path, image, from);
     return { file, db: databaseOf(sqlite3, image) };
   }
 
@@ -53,7 +58,10 @@ export class MemoryFile {
     if (this.images) {
       const image = this.sqlite3.capi.sqlite3_js_db_export(db);
       try {
-        await this.images.write(this.path, image);
+        await this.images.write(
+          this.path,
+          this.from === undefined ? { image } : { image, from: this.from },
+        );
       } catch (error) {
         const e = error instanceof Error ? error : new Error(String(error));
         // The name tells the page why: a QuotaExceededError is storage that is full.

@@ -6,40 +6,37 @@ import type {
   Database as WasmDatabase,
 } from '@sqlite.org/sqlite-wasm';
 import { SQLITE_FULL } from '../../protocol/errors.ts';
-import type { Request } from '../../protocol/messages.ts';
 import { databaseOf } from './memory_file.ts';
 import { readPoolFile } from './pool_copy.ts';
+import { type Store, TRANSACTION } from './store.ts';
 
-export const TRANSACTION = /^\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\b/i;
+export class ReadOnlyStore implements Store {
+  readonly told = { store: 'copy' } as const;
+  readonly onlyReads = true;
 
-export class ReadOnlyMode {
-  active = false;
-  private toldFull = false;
+  constructor(private readonly sqlite3: Sqlite3Static) {}
 
-  /** Before a change, the VFS is tried again: room may have been made since. */
-  wantsRetry(request: Request): boolean {
-    return this.active && request.type === 'run' && !TRANSACTION.test(request.sql);
+  async open(path: string): Promise<WasmDatabase> {
+    // Writable in memory, so that transactions can begin; `check` refuses every change.
+    return databaseOf(this.sqlite3, await readPoolFile(this.sqlite3, path), { resizable: false });
   }
 
-  /** Whether to tell that `path` was opened from a copy; told once until a file opens writable again. */
-  opened(readOnly: boolean): boolean {
-    const tell = readOnly && !this.toldFull;
-    this.toldFull = readOnly;
-    return tell;
-  }
-
-  /** Throws for a statement that would change the file. */
-  check(capi: Sqlite3Static['capi'] | undefined, sql: string, stmt: PreparedStatement): void {
+  check(stmt: PreparedStatement, sql: string): void {
     // BEGIN EXCLUSIVE counts as a write, but only takes a lock.
-    if (this.active && !TRANSACTION.test(sql) && capi?.sqlite3_stmt_readonly(stmt) === 0) {
+    if (!TRANSACTION.test(sql) && this.sqlite3.capi.sqlite3_stmt_readonly(stmt) === 0) {
       throw Object.assign(new Error('Storage is full: the database can only be read'), {
         resultCode: SQLITE_FULL,
       });
     }
   }
-}
 
-export async function readOnlyCopy(sqlite3: Sqlite3Static, path: string): Promise<WasmDatabase> {
-  // Writable in memory, so that transactions can begin; the mode refuses every change.
-  return databaseOf(sqlite3, await readPoolFile(path), { resizable: false });
+  async afterStatement(): Promise<void> {}
+
+  afterFailedCommit(): WasmDatabase {
+    throw new Error('A copy that can only be read has no commit to fail');
+  }
+
+  exportFile(): Uint8Array {
+    throw new Error('This worker does not handle export requests while storage is full');
+  }
 }

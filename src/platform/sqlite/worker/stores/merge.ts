@@ -1,0 +1,93 @@
+// Two ways to take an image into a file through SQLite, so that the file's own
+// journal keeps each whole: replacing it page by page, or adding to every
+// table the rows of the image it lacks. Both leave the file as they would if
+// run twice: a move cut short runs them again.
+import type { Sqlite3Static, Database as WasmDatabase } from '@sqlite.org/sqlite-wasm';
+import { databaseOf } from './memory_file.ts';
+
+const INCOMING = 'incoming';
+const OURS = 'merging_into';
+const SQLITE_DONE = 101;
+
+/** Makes `db` a copy of `image`, in one transaction of its own. */
+export function replaceWith(sqlite3: Sqlite3Static, db: WasmDatabase, image: Uint8Array): void {
+  const { capi } = sqlite3;
+  const source = databaseOf(sqlite3, image);
+  try {
+    const backup = capi.sqlite3_backup_init(db, 'main', source, 'main');
+    if (!backup) db.checkRc(capi.sqlite3_errcode(db));
+    const rc = capi.sqlite3_backup_step(backup, -1);
+    db.checkRc(capi.sqlite3_backup_finish(backup));
+    if (rc !== SQLITE_DONE) db.checkRc(rc);
+  } finally {
+    source.close();
+  }
+}
+
+const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
+
+interface Column {
+  name: string;
+  type: string;
+  pk: number;
+}
+
+/**
+ * Adds to `db`, in one transaction, each row of `image` that no row of the
+ * same table in `db` equals in every column but the row's key, which the
+ * table gives anew; a table `db` lacks is made first. Rows keep their order.
+ */
+export function mergeImage(sqlite3: Sqlite3Static, db: WasmDatabase, image: Uint8Array): void {
+  const { capi, wasm } = sqlite3;
+  db.exec(`ATTACH ':memory:' AS ${INCOMING}`);
+  try {
+    const memory = wasm.allocFromTypedArray(image);
+    const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
+    db.checkRc(capi.sqlite3_deserialize(db, INCOMING, memory, image.length, image.length, flags));
+    const tables = db.selectObjects(
+      `SELECT name, sql FROM ${INCOMING}.sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid`,
+    ) as { name: string; sql: string }[];
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      for (const { name, sql } of tables) addMissingRows(db, name, sql);
+      db.exec('COMMIT');
+    } catch (error) {
+      db.exec('ROLLBACK');
+      throw error;
+    }
+  } finally {
+    db.exec(`DETACH ${INCOMING}`);
+  }
+}
+
+function columnsOf(db: WasmDatabase, schema: string, table: string): Column[] {
+  return db.selectObjects(`PRAGMA ${schema}.table_info(${quoted(table)})`) as unknown as Column[];
+}
+
+function addMissingRows(db: WasmDatabase, table: string, sql: string): void {
+  if (columnsOf(db, 'main', table).length === 0) db.exec(sql);
+  const ours = new Set(columnsOf(db, 'main', table).map((c) => c.name));
+  const theirs = columnsOf(db, INCOMING, table);
+  const keys = theirs.filter((c) => c.pk > 0);
+  // A lone INTEGER PRIMARY KEY is the row's id, which the table hands out.
+  const rowKey =
+    keys.length === 1 && keys[0]?.type.toUpperCase() === 'INTEGER' ? keys[0] : undefined;
+  const shared = theirs.filter((c) => c !== rowKey && ours.has(c.name)).map((c) => quoted(c.name));
+  if (shared.length === 0) return;
+  const same = shared.map((c) => `ours.${c} IS theirs.${c}`).join(' AND ');
+  const list = shared.join(', ');
+  const name = quoted(table);
+  const order = rowKey ? ` ORDER BY theirs.${quoted(rowKey.name)}` : '';
+  // The file's rows are looked up in an indexed copy of their own, kept out
+  // of the file: unindexed, each of the image's rows would scan them all.
+  db.exec(`CREATE TEMP TABLE ${OURS} AS SELECT ${list} FROM main.${name}`);
+  try {
+    db.exec(`CREATE INDEX temp.${OURS}_all ON ${OURS} (${list})`);
+    db.exec(
+      `INSERT INTO main.${name} (${list}) SELECT ${list} FROM ${INCOMING}.${name} AS theirs ` +
+        `WHERE NOT EXISTS (SELECT 1 FROM temp.${OURS} AS ours WHERE ${same})${order}`,
+    );
+  } finally {
+    db.exec(`DROP TABLE temp.${OURS}`);
+  }
+}
