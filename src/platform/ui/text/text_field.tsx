@@ -26,10 +26,19 @@ export function MultilineField(props: {
     return holder.listen(setText);
   }, [holder]);
 
-  // In the task that draws it: after the paint, it would take focus back from
-  // wherever a quick Tab had already moved it.
+  // Where focus stood as the field was drawn: after the paint it takes focus
+  // only if nothing has moved it since (WebKit may not have let the dialog put
+  // it here), never back from wherever a quick Tab already took it.
+  const drawnWith = useRef<Element | null>(null);
   useLayoutEffect(() => {
-    if (props.autofocus) input.current?.focus({ preventScroll: true });
+    drawnWith.current = document.activeElement;
+  }, []);
+  useEffect(() => {
+    const field = input.current;
+    if (!props.autofocus || !field) return;
+    const active = field.ownerDocument.activeElement;
+    if (active === drawnWith.current || active === field.ownerDocument.body)
+      field.focus({ preventScroll: true });
   }, []);
 
   return (
