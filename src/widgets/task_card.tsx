@@ -1,5 +1,6 @@
 import { cloneElement } from 'preact';
 import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { isFromSnapshot } from '../model/first_screen.ts';
 import type { Todo } from '../model/model.ts';
 import { currentOpacity, type FadeHandoff } from '../platform/ui/fade.tsx';
 import { SwipeList } from '../platform/ui/swipe/list.tsx';
@@ -149,7 +150,8 @@ export function TaskCard(props: {
 }) {
   const { list = [], state, look } = props;
   const body = useRef<HTMLDivElement>(null);
-  const drawn = useDrawnRows(props.list !== undefined);
+  // A snapshot's few rows are all drawn; the fill waits for the stored list.
+  const drawn = useDrawnRows(props.list !== undefined && !isFromSnapshot(props.list));
   // What stood at each place when the card was last drawn, and its hand-offs.
   const last = useRef<Walk | undefined>(undefined);
 
