@@ -202,6 +202,14 @@ function startLines(starts: readonly StartFigures[]): Line[] {
     const overBare = f.cold.ours.median / f.bareCold.median;
     return [
       pairLine(`${n}: first screen painted, cold`, f.cpu, f.tasks, f.firstScreenCold, false),
+      pairLine(
+        `${n}: first screen painted, cold, nothing kept`,
+        f.cpu,
+        f.tasks,
+        f.firstScreenSqlite,
+        false,
+      ),
+      pairLine(`${n}: lists shown, cold, nothing kept`, f.cpu, f.tasks, f.coldSqlite, false),
       pairLine(`${n}: every row in the document, cold`, f.cpu, f.tasks, f.inDocumentCold, false),
       pairLine(`${n}: lists shown, cold`, f.cpu, f.tasks, f.cold),
       pairLine(`${n}: lists shown, warm`, f.cpu, f.tasks, f.warm),
@@ -458,6 +466,7 @@ function comparisonLines(results: Results): string[] {
       startLines(results.starts),
       [
         'cold: no service worker, caches and HTTP cache emptied, tasks kept; warm: the next start (ours and the bare page under our service worker).',
+        'ours start from the first screen the last start kept; nothing kept: a cold start with it forgotten, ours from SQLite alone.',
         'bare: harness/bare.html starts the SQLite worker and reads both lists, painting nothing.',
         spreadNote,
       ],
