@@ -70,7 +70,12 @@ export function HomeScreen() {
       ),
   );
   useLayoutEffect(() => {
-    if (import.meta.env.MODE === 'harness') performance.mark('tallyleaf:rebuilt');
+    if (import.meta.env.MODE !== 'harness') return;
+    performance.mark('tallyleaf:rebuilt');
+    // Tests tell the lists SQLite returned from those the last start kept by it.
+    if (state.todos !== undefined && !isFromSnapshot(state.todos)) {
+      document.documentElement.dataset.lists = 'stored';
+    }
   });
   useLayoutEffect(() => announceInto(state.notices), [state]);
   useEffect(

@@ -11,6 +11,7 @@ import {
   openApp,
   openStoragePage,
   row,
+  storedListsShown,
   TASKS,
   titlesIn,
 } from './support/app.ts';
@@ -36,6 +37,7 @@ async function openLacking(page: Page, lacks: string): Promise<void> {
 async function listsIn(page: Page): Promise<void> {
   await page.getByRole('heading', { name: /^Good (Morning|Afternoon|Evening)$/ }).waitFor();
   await page.locator('main[aria-busy="false"]').waitFor();
+  await storedListsShown(page);
 }
 
 /** What IndexedDB keeps for todos.db, as the rows of the SQLite image it holds; null for nothing. */

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { openApp, openStoragePage, row, TASKS, titlesIn } from './support/app.ts';
+import { openApp, openStoragePage, row, storedListsShown, TASKS, titlesIn } from './support/app.ts';
 import { baseURL, collectErrors, usePhone } from './support/browser.ts';
 import type { Finger } from './support/touch.ts';
 
@@ -42,8 +42,10 @@ const dialog = () => page.getByRole('dialog', { name: 'Add New Task' });
 const field = () => dialog().getByRole('textbox', { name: 'Name of task' });
 
 // An open dialog hides the screen from the accessibility tree, so these go by markup.
-const loaded = () =>
-  expect.poll(() => page.locator('main').getAttribute('aria-busy')).toBe('false');
+const loaded = async () => {
+  await expect.poll(() => page.locator('main').getAttribute('aria-busy')).toBe('false');
+  await storedListsShown(page);
+};
 
 /**
  * Opens the app once and waits for its service worker, as an installed app

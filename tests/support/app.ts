@@ -25,6 +25,15 @@ export function row(page: Page, heading: string, title: string): Locator {
     .filter({ has: page.locator('p', { hasText: exact }) });
 }
 
+/**
+ * Waits until the screen shows the lists SQLite returned (the harness build
+ * marks the page): the first frame may show those the last start kept, and
+ * `main` is not busy meanwhile.
+ */
+export async function storedListsShown(page: Page): Promise<void> {
+  await page.locator('html[data-lists="stored"]').waitFor({ state: 'attached' });
+}
+
 export async function openApp(page: Page): Promise<void> {
   await page.goto(`${baseURL()}/`);
   await page.getByRole('heading', { name: /^Good (Morning|Afternoon|Evening)$/ }).waitFor();
