@@ -133,6 +133,8 @@ describe('the first screen from the last start', () => {
     expect(early.atLoad).toEqual(early.atContentLoaded);
     // Drawn and not busy: a screen reader's read-through on load reads the tasks.
     expect(await fresh.locator('main').getAttribute('aria-busy')).toBe('false');
+    const tree = await fresh.locator('main').ariaSnapshot();
+    expect(tree).toMatch(/- listitem:\s+- group "milk"[\s\S]*- listitem:\s+- group "bread"/);
 
     const rows = await fresh.locator('section li').elementHandles();
     const rebuilt = () =>
