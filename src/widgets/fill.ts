@@ -41,26 +41,47 @@ function stepAfterFrame(): void {
   });
 }
 
-/** `shown`: what the frame took after its callbacks, the styles, layout and paint of the last step's rows. */
-function step(shown: number): void {
+/**
+ * The rows of the next step, from the last: `rows` drawn by a script of
+ * `script` ms, shown by a frame that took `shown` ms after its callbacks.
+ */
+export function stepRows(last: { rows: number; script: number; shown: number }): number {
   let rows = LEAST_ROWS;
   if (last.rows > 0) {
-    const perRow = Math.max(last.drawn - last.began + shown, 0.1) / last.rows;
+    const perRow = Math.max(last.script + last.shown, 0.1) / last.rows;
     rows = Math.min(STEP_MS / perRow, GROWTH * last.rows);
   }
-  let budget = Math.round(Math.min(Math.max(rows, LEAST_ROWS), MOST_ROWS));
+  return Math.round(Math.min(Math.max(rows, LEAST_ROWS), MOST_ROWS));
+}
+
+/** A step's rows handed out to cards with `left` rows each, topmost first; `undefined` for a card left for the next step. */
+export function handOut(rows: number, left: readonly number[]): (number | undefined)[] {
+  let budget = rows;
+  return left.map((wanted) => {
+    if (budget <= 0) return undefined;
+    const given = Math.min(wanted, budget);
+    budget -= given;
+    return given;
+  });
+}
+
+/** `shown`: what the frame took after its callbacks, the styles, layout and paint of the last step's rows. */
+function step(shown: number): void {
+  const rows = stepRows({ rows: last.rows, script: last.drawn - last.began, shown });
   last.began = performance.now();
   last.drawn = last.began;
   last.rows = 0;
-  for (const place of [...asking.keys()].sort((a, b) => a - b)) {
-    if (budget <= 0) break;
-    const card = asking.get(place);
-    asking.delete(place);
-    const rows = Math.min(card?.left() ?? 0, budget);
-    card?.grow(rows);
-    budget -= rows;
-    last.rows += rows;
-  }
+  const places = [...asking.keys()].sort((a, b) => a - b);
+  const cards = places.map((place) => asking.get(place));
+  handOut(
+    rows,
+    cards.map((card) => card?.left() ?? 0),
+  ).forEach((given, i) => {
+    if (given === undefined) return;
+    asking.delete(places[i] ?? -1);
+    cards[i]?.grow(given);
+    last.rows += given;
+  });
   if (asking.size > 0) stepAfterFrame();
 }
 
