@@ -172,6 +172,7 @@ describe('_HomeScreenState', () => {
     const snapshot: FirstScreenStore = {
       read: () => decodeFirstScreen(encodeFirstScreen(kept, [])),
       write: (todos) => written.push(titles(todos) ?? []),
+      forget: () => undefined,
     };
     const marked = vi.spyOn(store, 'markTodoAsDone');
     const removed = vi.spyOn(store, 'deleteTodo');
@@ -200,6 +201,7 @@ describe('_HomeScreenState', () => {
     const snapshot: FirstScreenStore = {
       read: () => decodeFirstScreen(encodeFirstScreen([new Todo(1, 'milk', now(), now(), 0)], [])),
       write: () => undefined,
+      forget: () => undefined,
     };
     let updates = 0;
     const state = new _HomeScreenState(() => updates++, undefined, snapshot);

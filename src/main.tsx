@@ -9,6 +9,7 @@ import { now } from './platform/clock.ts';
 import type { LocalDateTime } from './platform/datetime.ts';
 import { watchLaunchText } from './platform/launch/launch_text.ts';
 import { required } from './platform/required.ts';
+import { isStorageUnkept } from './platform/sqlite/access.ts';
 import { setSystemUIOverlayStyle } from './platform/status_bar/status_bar.ts';
 import { FloatingButton } from './platform/ui/buttons/buttons.tsx';
 import { cssColor, cssText } from './platform/ui/css.ts';
@@ -176,7 +177,11 @@ export class _HomeScreenState {
     private readonly context: () => Element | null = () => null,
     private readonly firstScreen: FirstScreenStore = firstScreenStore(),
   ) {
-    DBWrapper.sharedInstance.onFailure((_, error) => this.tellFailure(error, 'save'));
+    DBWrapper.sharedInstance.onFailure((_, error) => {
+      // Tasks kept by no store are not drawn again at the next start.
+      if (isStorageUnkept(error)) firstScreen.forget();
+      this.tellFailure(error, 'save');
+    });
     DBWrapper.sharedInstance.onChangedElsewhere(this.getTodosAndDones);
     const kept = firstScreen.read();
     if (kept) {

@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  addTask,
   COMPLETED,
   openApp,
   openStoragePage,
@@ -196,6 +197,18 @@ describe('the first screen from the last start', () => {
       todos: [[expect.any(Number), 'milk', expect.any(String), expect.any(String)]],
       dones: [[expect.any(Number), 'bread', expect.any(String), expect.any(String)]],
     });
+  });
+
+  it('keeps nothing where no store keeps the tasks, so the next start draws none of them', async () => {
+    const { page, finger } = session;
+    await page.goto(`${baseURL()}/harness/lacking.html?lacks=sync-refused,no-indexeddb`);
+    await page.getByRole('status').getByText("This browser can't keep your tasks").waitFor();
+    await addTask(page, finger, 'for now');
+    await expect.poll(() => titlesIn(page, TASKS)).toEqual(['for now']);
+    expect(await page.evaluate((key) => localStorage.getItem(key), KEY)).toBeNull();
+    expect(session.errors.splice(0)).toEqual([
+      expect.stringMatching(/^Couldn't keep your tasks: StorageUnkeptError/),
+    ]);
   });
 
   it('shows a kept list older than the store only until SQLite answers: a change whose snapshot never came is not lost', async () => {

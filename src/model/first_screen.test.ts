@@ -144,6 +144,16 @@ describe('the first screen store', () => {
     }
   });
 
+  it('drops what it kept and keeps nothing more once forgotten', () => {
+    const storage = memoryStorage();
+    const store = firstScreenStore(snapshotStore('screen', 1, storage));
+    store.write([task(1, 'milk')], []);
+    store.forget();
+    expect(storage.items.has('screen')).toBe(false);
+    store.write([task(2, 'bread')], []);
+    expect(storage.items.has('screen')).toBe(false);
+  });
+
   it('writes again after a write the storage refused', () => {
     const storage = memoryStorage();
     const setItem = storage.setItem;

@@ -104,11 +104,14 @@ export interface FirstScreenStore {
   read(): FirstScreen | undefined;
   /** Keeps the first rows of lists just read from SQLite. */
   write(todos: readonly Todo[], dones: readonly Todo[]): void;
+  /** Drops what is kept and keeps nothing more: the tasks themselves last only as long as the page. */
+  forget(): void;
 }
 
 export function firstScreenStore(
   store = snapshotStore('tallyleaf:first-screen', FORMAT),
 ): FirstScreenStore {
+  let forgotten = false;
   return {
     read() {
       const text = store.read();
@@ -117,6 +120,12 @@ export function firstScreenStore(
       if (text !== undefined && !screen) store.drop();
       return screen;
     },
-    write: (todos, dones) => store.write(encodeFirstScreen(todos, dones)),
+    write(todos, dones) {
+      if (!forgotten) store.write(encodeFirstScreen(todos, dones));
+    },
+    forget() {
+      forgotten = true;
+      store.drop();
+    },
   };
 }
