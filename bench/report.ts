@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 import type { Summary } from '../tools/stats.ts';
 import type { ActionFigures } from './sections/actions.ts';
 import type { DragFigures, DragPair } from './sections/drag.ts';
+import type { FirstTouchFigures } from './sections/first_touch.ts';
 import type { LighthouseFigures } from './sections/lighthouse.ts';
 import type { MemoryFigures } from './sections/memory.ts';
 import type { ProfileFigures } from './sections/profile.ts';
@@ -25,6 +26,7 @@ export interface Results {
   size?: SizeFigures;
   starts?: StartFigures[];
   actions?: ActionFigures[];
+  firstTouch?: FirstTouchFigures[];
   workload?: WorkloadFigures[];
   memory?: MemoryFigures;
   drag?: DragPair[];
@@ -193,6 +195,35 @@ function pairLine(figure: string, rate: number, tasks: number, pair: Pair, aimed
   };
 }
 
+/** The first change or hit test after a start, ms. */
+const FIRST_HIT_MS = 16;
+/** The add dialog painted after the tap, ms. */
+const DIALOG_MS = 100;
+
+function firstTouchLines(figures: readonly FirstTouchFigures[]): Line[] {
+  return figures.flatMap((f) => {
+    const n = `${count(f.tasks)} tasks`;
+    return [
+      {
+        ...pairLine(`${n}: the first hit test after the start`, f.cpu, f.tasks, f.firstHit, false),
+        // The peer's is a fraction of a millisecond: a ratio to it says nothing.
+        ratio: '',
+        aim: `ours <= ${FIRST_HIT_MS}`,
+        met: f.firstHit.ours.median <= FIRST_HIT_MS,
+      },
+      {
+        figure: `${n}: "Add a task" tapped to the dialog painted`,
+        cpu: cpu(f.cpu),
+        ours: spread(f.addDialog),
+        peer: '',
+        ratio: '',
+        aim: `<= ${DIALOG_MS}`,
+        met: f.addDialog.median <= DIALOG_MS,
+      },
+    ];
+  });
+}
+
 function startLines(starts: readonly StartFigures[]): Line[] {
   return starts.flatMap((f) => {
     const n = `${count(f.tasks)} tasks`;
@@ -202,6 +233,14 @@ function startLines(starts: readonly StartFigures[]): Line[] {
     const overBare = f.cold.ours.median / f.bareCold.median;
     return [
       pairLine(`${n}: first screen painted, cold`, f.cpu, f.tasks, f.firstScreenCold, false),
+      pairLine(
+        `${n}: first screen painted, cold, nothing kept`,
+        f.cpu,
+        f.tasks,
+        f.firstScreenSqlite,
+        false,
+      ),
+      pairLine(`${n}: lists shown, cold, nothing kept`, f.cpu, f.tasks, f.coldSqlite, false),
       pairLine(`${n}: every row in the document, cold`, f.cpu, f.tasks, f.inDocumentCold, false),
       pairLine(`${n}: lists shown, cold`, f.cpu, f.tasks, f.cold),
       pairLine(`${n}: lists shown, warm`, f.cpu, f.tasks, f.warm),
@@ -458,6 +497,7 @@ function comparisonLines(results: Results): string[] {
       startLines(results.starts),
       [
         'cold: no service worker, caches and HTTP cache emptied, tasks kept; warm: the next start (ours and the bare page under our service worker).',
+        'ours start from the first screen the last start kept; nothing kept: a cold start with it forgotten, ours from SQLite alone.',
         'bare: harness/bare.html starts the SQLite worker and reads both lists, painting nothing.',
         spreadNote,
       ],
@@ -470,6 +510,16 @@ function comparisonLines(results: Results): string[] {
       `${peer}: from the click (toggle, destroy) or the Enter key (add). Both lists keep their size: each change is undone by the next.`,
       spreadNote,
     ]);
+  }
+  if (results.firstTouch) {
+    section(
+      'First touches once a start has painted every row',
+      firstTouchLines(results.firstTouch),
+      [
+        'hit test: one elementFromPoint at the middle of the screen, timed in the page; the dialog: from the click to its first painted frame.',
+        spreadNote,
+      ],
+    );
   }
   if (results.workload) {
     section(

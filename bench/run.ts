@@ -1,7 +1,8 @@
 // npm run bench: builds the app with its harness pages and as it ships,
 // serves both and the TodoMVC Preact peer, and measures storage, download
-// size, starts, actions, the workload, memory, a drag, CPU profiles and Lighthouse in
-// headless Chromium, ours beside the peer. BENCH_ONLY=starts,actions,... runs
+// size, starts, actions, the first touches after a start, the workload,
+// memory, a drag, CPU profiles and Lighthouse in headless Chromium, ours
+// beside the peer. BENCH_ONLY=starts,actions,... runs
 // a subset; BENCH_QUICK=1 runs every section with fewer rounds.
 import { fileURLToPath } from 'node:url';
 import { serve } from '../tools/server.ts';
@@ -12,6 +13,7 @@ import { PEER_NAME, servePeer } from './pages/peer.ts';
 import { print, type Results, save } from './report.ts';
 import { measureActions } from './sections/actions.ts';
 import { measureDrag } from './sections/drag.ts';
+import { measureFirstTouch } from './sections/first_touch.ts';
 import { LIGHTHOUSE, runLighthouse } from './sections/lighthouse.ts';
 import { measureMemory } from './sections/memory.ts';
 import { measureProfiles } from './sections/profile.ts';
@@ -27,6 +29,7 @@ export const SECTIONS = [
   'size',
   'starts',
   'actions',
+  'touch',
   'workload',
   'memory',
   'drag',
@@ -70,6 +73,13 @@ const ACTIONS = quick
   : [
       { tasks: 1_000, rounds: 5 },
       { tasks: 10_000, rounds: 2 },
+    ];
+
+const TOUCHES = quick
+  ? [{ tasks: 10_000, rounds: 1, rates: [4] }]
+  : [
+      { tasks: 10_000, rounds: 2, rates: [1, 4] },
+      { tasks: 50_000, rounds: 2, rates: [4] },
     ];
 
 const DRAGS = quick
@@ -124,6 +134,9 @@ async function main(): Promise<void> {
     }
     if (sections.has('starts')) results.starts = await measureStarts(urls, upTo(STARTS), step);
     if (sections.has('actions')) results.actions = await measureActions(urls, upTo(ACTIONS), step);
+    if (sections.has('touch')) {
+      results.firstTouch = await measureFirstTouch(urls, upTo(TOUCHES), step);
+    }
     if (sections.has('workload')) results.workload = await measureWorkload(urls, 100, step);
     if (sections.has('memory')) {
       results.memory = await measureMemory(

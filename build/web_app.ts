@@ -137,6 +137,8 @@ function importsOf(bundle: Bundle, entries: string[]): string[] {
  * script too, after its styles and ahead of the app's script, run as soon as
  * it arrives: module scripts that are not async wait for every one before them.
  */
+const APP_SCRIPT = /(<script type="module")(?= crossorigin src=)/;
+
 function pageScripts(): Plugin {
   return {
     name: 'tallyleaf:page-scripts',
@@ -177,7 +179,14 @@ function pageScripts(): Plugin {
               .filter((file) => !early.includes(file))
               .map(preload),
           ];
-          page.source = `${html.slice(0, at)}${tags.join('\n    ')}\n    ${html.slice(at)}`;
+          // The app's first frame is the whole home screen, drawn in one task from
+          // what the last start kept: the page paints nothing before it where
+          // the browser can wait for a script (elsewhere it paints its shell).
+          const rest =
+            own.length > 0
+              ? html.slice(at).replace(APP_SCRIPT, '$1 blocking="render"')
+              : html.slice(at);
+          page.source = `${html.slice(0, at)}${tags.join('\n    ')}\n    ${rest}`;
         }
       },
     },

@@ -3,6 +3,13 @@ import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _HomeScreenState, firstChars } from './main.tsx';
 import { DBWrapper } from './model/db_wrapper.ts';
+import {
+  decodeFirstScreen,
+  encodeFirstScreen,
+  type FirstScreenStore,
+} from './model/first_screen.ts';
+import { Todo } from './model/model.ts';
+import { now } from './platform/clock.ts';
 import { required } from './platform/required.ts';
 import { TextHolder } from './platform/ui/text/text_holder.ts';
 import { useTempDocuments } from './test/temp_dir.ts';
@@ -29,7 +36,7 @@ const typed = (text: string) => {
   holder.text = text;
   return holder;
 };
-const titles = (list: { title: string }[] | undefined) => list?.map((t) => t.title);
+const titles = (list: readonly { title: string }[] | undefined) => list?.map((t) => t.title);
 function first<T>(list: readonly T[] | undefined): T {
   const item = list?.[0];
   if (item === undefined) throw new Error('The list is empty or not loaded');
@@ -152,6 +159,55 @@ describe('_HomeScreenState', () => {
     s.state.addTaskInTodo({ controller: holder });
     expect(holder.text).toBe('');
     await vi.waitFor(() => expect(titles(s.state.todos)).toEqual(['walk']));
+  });
+
+  it("draws the last start's lists at once, and acts on their rows only once SQLite's confirm them", async () => {
+    const store = DBWrapper.sharedInstance;
+    for (const title of ['milk', 'bread', 'eggs'])
+      void store.addTodo(new Todo(null, title, now(), now(), 0));
+    const [milk, bread, eggs] = await store.getTodos();
+    const ghost = new Todo(999, 'removed in a tab since', now(), now(), 0);
+    const kept = [milk, ghost, bread, eggs].map((t) => required(t, 'a stored task'));
+    const written: string[][] = [];
+    const snapshot: FirstScreenStore = {
+      read: () => decodeFirstScreen(encodeFirstScreen(kept, [])),
+      write: (todos) => written.push(titles(todos) ?? []),
+      forget: () => undefined,
+    };
+    const marked = vi.spyOn(store, 'markTodoAsDone');
+    const removed = vi.spyOn(store, 'deleteTodo');
+    let updates = 0;
+    const state = new _HomeScreenState(() => updates++, undefined, snapshot);
+    expect(titles(state.todos)).toEqual(['milk', 'removed in a tab since', 'bread', 'eggs']);
+
+    // Before SQLite has answered: nothing reaches the store yet.
+    state.markTodoAsDone({ pos: 0 });
+    state.markTodoAsDone({ pos: 1 });
+    state.deleteTask({ todo: required(state.todos?.[3], 'eggs') });
+    expect([marked.mock.calls, removed.mock.calls]).toEqual([[], []]);
+
+    await vi.waitFor(() => expect(titles(state.todos)).toEqual(['bread']));
+    expect(titles(state.dones)).toEqual(['milk']);
+    // Only the stored tasks were changed, as the stored records.
+    expect(marked.mock.calls.map(([t]) => [t.title, t === kept[0]])).toEqual([['milk', false]]);
+    expect(removed.mock.calls.map(([t]) => t.title)).toEqual(['eggs']);
+    expect(written[0]).toEqual(['milk', 'bread', 'eggs']);
+    expect(written.at(-1)).toEqual(['bread']);
+  });
+
+  it('takes a snapshot SQLite could not confirm off the screen when the first read fails', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(DBWrapper.sharedInstance, 'getTodos').mockRejectedValue(new Error('disk I/O error'));
+    const snapshot: FirstScreenStore = {
+      read: () => decodeFirstScreen(encodeFirstScreen([new Todo(1, 'milk', now(), now(), 0)], [])),
+      write: () => undefined,
+      forget: () => undefined,
+    };
+    let updates = 0;
+    const state = new _HomeScreenState(() => updates++, undefined, snapshot);
+    expect(titles(state.todos)).toEqual(['milk']);
+    await vi.waitFor(() => expect(state.todos).toBeUndefined());
+    expect(state.dones).toBeUndefined();
   });
 
   it('sends nothing for a position outside the current list', async () => {

@@ -3,11 +3,13 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import styles from './main.module.css';
 import { DBWrapper } from './model/db_wrapper.ts';
 import { failureLasts, failureText } from './model/failure_text.ts';
-import { Todo, TodoStatus } from './model/model.ts';
+import { type FirstScreenStore, firstScreenStore, isFromSnapshot } from './model/first_screen.ts';
+import { sameTask, Todo, TodoStatus } from './model/model.ts';
 import { now } from './platform/clock.ts';
 import type { LocalDateTime } from './platform/datetime.ts';
 import { watchLaunchText } from './platform/launch/launch_text.ts';
 import { required } from './platform/required.ts';
+import { isStorageUnkept } from './platform/sqlite/access.ts';
 import { steppedAside } from './platform/sqlite/step_aside.ts';
 import { setSystemUIOverlayStyle } from './platform/status_bar/status_bar.ts';
 import { trimSpace } from './platform/trim.ts';
@@ -72,7 +74,12 @@ export function HomeScreen() {
       ),
   );
   useLayoutEffect(() => {
-    if (import.meta.env.MODE === 'harness') performance.mark('tallyleaf:rebuilt');
+    if (import.meta.env.MODE !== 'harness') return;
+    performance.mark('tallyleaf:rebuilt');
+    // Tests tell the lists SQLite returned from those the last start kept by it.
+    if (state.todos !== undefined && !isFromSnapshot(state.todos)) {
+      document.documentElement.dataset.lists = 'stored';
+    }
   });
   useLayoutEffect(() => announceInto(state.notices), [state]);
   useEffect(() => {
@@ -89,7 +96,7 @@ export function HomeScreen() {
         </h1>
         <Popup
           getTodosAndDones={state.getTodosAndDones}
-          listsShown={state.dones !== undefined}
+          listsShown={state.dones !== undefined && !isFromSnapshot(state.dones)}
           onCleared={state.completedTasksDeleted}
         />
       </div>
@@ -156,14 +163,27 @@ export class _HomeScreenState {
   private troubles = 0;
   /** The latest reload: true once its lists are on screen with no trouble told meanwhile. */
   private reloaded: Promise<boolean> = Promise.resolve(false);
+  /** While the lists are the last start's snapshot: settles once SQLite's have replaced them. */
+  private confirmed: Promise<unknown> | undefined;
 
   constructor(
     private readonly setState: () => void,
     private readonly context: () => Element | null = () => null,
+    private readonly firstScreen: FirstScreenStore = firstScreenStore(),
   ) {
-    DBWrapper.sharedInstance.onFailure((_, error) => this.tellFailure(error, 'save'));
+    DBWrapper.sharedInstance.onFailure((_, error) => {
+      // Tasks kept by no store are not drawn again at the next start.
+      if (isStorageUnkept(error)) firstScreen.forget();
+      this.tellFailure(error, 'save');
+    });
     DBWrapper.sharedInstance.onChangedElsewhere(this.getTodosAndDones);
+    const kept = firstScreen.read();
+    if (kept) {
+      this.todos = kept.todos;
+      this.dones = kept.dones;
+    }
     this.getTodosAndDones();
+    if (kept) this.confirmed = this.reloaded;
     this.welcomeMessage = Utils.getWelcomeMessage();
     // This tab reloaded into a newer version: said once its lists are in, and
     // up until a later reload goes through, so that it can be read.
@@ -186,13 +206,22 @@ export class _HomeScreenState {
         ]);
         this.todos = todos;
         this.dones = dones;
+        this.confirmed = undefined;
         this.setState();
+        this.firstScreen.write(todos, dones);
         if (this.troubles !== troubles) return false;
         // Nothing failed while this reload ran: storage answers again.
         this.notices.settle();
         return true;
       } catch (error) {
         console.error("Couldn't load tasks:", error);
+        // A snapshot SQLite could not confirm is not left standing in for it.
+        if (isFromSnapshot(this.todos)) {
+          this.todos = undefined;
+          this.dones = undefined;
+          this.confirmed = undefined;
+          this.setState();
+        }
         this.tellFailure(error, 'load');
         return false;
       }
@@ -243,24 +272,50 @@ export class _HomeScreenState {
   /** Moves the task at `pos` of the other card to the card `to`, says so, and lets focus follow it. */
   private mark(to: 'todo' | 'done', pos: number): void {
     const { from, said, store } = _HomeScreenState.marking[to];
-    const todo = this.at(from(this), pos);
-    if (!todo) return;
-    const hold = holdFocus(this.context(), anyTaskRow(todo));
-    void store(todo);
-    this.getTodosAndDones();
-    this.whenShown(hold, `${todo.title} ${said}`, () => ({ selector: taskRowIn(to, todo) }));
+    const shown = this.at(from(this), pos);
+    if (!shown) return;
+    const hold = holdFocus(this.context(), anyTaskRow(shown));
+    this.whenStored(shown, from, (todo) => {
+      void store(todo);
+      this.getTodosAndDones();
+      this.whenShown(hold, `${todo.title} ${said}`, () => ({ selector: taskRowIn(to, todo) }));
+    });
   }
 
-  deleteTask = ({ todo }: { todo: Todo }): void => {
-    // Wherever the task stands by now; one that has gone needs nothing more.
-    const place = placeOf(todo, this.todos, this.dones);
-    if (!place) return;
-    const hold = holdFocus(this.context(), anyTaskRow(todo));
-    void DBWrapper.sharedInstance.deleteTodo(todo);
-    this.getTodosAndDones();
-    this.whenShown(hold, `${todo.title} removed`, () =>
-      standingIn(place, todo, this.todos, this.dones),
-    );
+  /**
+   * Hands `act` the stored task that `shown` stands for: at once, or, while
+   * the lists are the snapshot's, once SQLite's have come, and then only if
+   * they hold it. An action on a snapshot's row waits rather than being
+   * refused, as the first read takes far less than a tap's report.
+   */
+  private whenStored(
+    shown: Todo,
+    from: (state: _HomeScreenState) => Todo[] | undefined,
+    act: (todo: Todo) => void,
+  ): void {
+    if (!this.confirmed) {
+      act(shown);
+      return;
+    }
+    void this.confirmed.then(() => {
+      const todo = from(this)?.find((t) => sameTask(t, shown));
+      if (todo) act(todo);
+    });
+  }
+
+  deleteTask = ({ todo: shown }: { todo: Todo }): void => {
+    const hold = holdFocus(this.context(), anyTaskRow(shown));
+    const listed = (state: _HomeScreenState) => [...(state.todos ?? []), ...(state.dones ?? [])];
+    this.whenStored(shown, listed, (todo) => {
+      // Wherever the task stands by now; one that has gone needs nothing more.
+      const place = placeOf(todo, this.todos, this.dones);
+      if (!place) return;
+      void DBWrapper.sharedInstance.deleteTodo(todo);
+      this.getTodosAndDones();
+      this.whenShown(hold, `${todo.title} removed`, () =>
+        standingIn(place, todo, this.todos, this.dones),
+      );
+    });
   };
 
   /** The clear-completed button has sent the clear and started the reload. */

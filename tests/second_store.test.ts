@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { addTask, COMPLETED, row, TASKS, titlesIn } from '../tools/app_screen.ts';
 import { Finger } from '../tools/touch.ts';
-import { faded, openApp, openStoragePage } from './support/app.ts';
+import { faded, openApp, openStoragePage, storedListsShown } from './support/app.ts';
 import {
   baseURL,
   collectErrors,
@@ -35,6 +35,7 @@ async function openLacking(page: Page, lacks: string): Promise<void> {
 async function listsIn(page: Page): Promise<void> {
   await page.getByRole('heading', { name: /^Good (Morning|Afternoon|Evening)$/ }).waitFor();
   await page.locator('main[aria-busy="false"]').waitFor();
+  await storedListsShown(page);
 }
 
 /** What IndexedDB keeps for todos.db, as the rows of the SQLite image it holds; null for nothing. */

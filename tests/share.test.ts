@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { row, TASKS, titlesIn } from '../tools/app_screen.ts';
 import type { Finger } from '../tools/touch.ts';
-import { openApp, openStoragePage } from './support/app.ts';
+import { openApp, openStoragePage, storedListsShown } from './support/app.ts';
 import { baseURL, collectErrors, usePhone } from './support/browser.ts';
 
 const session = usePhone();
@@ -43,8 +43,10 @@ const dialog = () => page.getByRole('dialog', { name: 'Add New Task' });
 const field = () => dialog().getByRole('textbox', { name: 'Name of task' });
 
 // An open dialog hides the screen from the accessibility tree, so these go by markup.
-const loaded = () =>
-  expect.poll(() => page.locator('main').getAttribute('aria-busy')).toBe('false');
+const loaded = async () => {
+  await expect.poll(() => page.locator('main').getAttribute('aria-busy')).toBe('false');
+  await storedListsShown(page);
+};
 
 /**
  * Opens the app once and waits for its service worker, as an installed app

@@ -1,7 +1,8 @@
 // Starts, ours beside the peer at CPU 1x and 4x: cold (no service worker,
 // caches emptied, tasks kept) and warm, to the first screen, to every row in
 // the document and to the frame that paints them all; beside the bare page
-// that only starts SQLite and reads.
+// that only starts SQLite and reads. Ours start from the first screen the
+// last start kept, and cold once more without it, from SQLite alone.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { required } from '../../src/platform/required.ts';
 import { whenStorageFree } from '../../tools/harness_pages.ts';
@@ -30,8 +31,11 @@ export interface StartFigures {
   cold: Pair;
   warm: Pair;
   fcpCold: Pair;
-  /** To the frame that paints the first screenful of rows, cold. */
+  /** To the frame that paints the first screenful of rows, cold: ours drawn from what the last start kept. */
   firstScreenCold: Pair;
+  /** The same with nothing kept, ours drawn from SQLite's lists; and to every row painted. */
+  firstScreenSqlite: Pair;
+  coldSqlite: Pair;
   /** To every row standing in the document, painted or not, cold. */
   inDocumentCold: Pair;
   /** Tasks over 50 ms after the first screen, cold, and the longest of them. */
@@ -67,8 +71,11 @@ function phasesOf(samples: Samples, cpu: number, key: string): BarePhases {
   };
 }
 
-/** Forgets the origin's service worker, its caches and the HTTP cache; keeps the stored tasks. */
-async function forget(cdp: CDPSession, origin: string): Promise<void> {
+/**
+ * Forgets the origin's service worker, its caches and the HTTP cache; keeps
+ * the stored tasks, and, unless `kept` is false, the first screen kept.
+ */
+async function forget(cdp: CDPSession, origin: string, kept = true): Promise<void> {
   const live = new Map<string, string>();
   cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
     for (const r of registrations) {
@@ -79,7 +86,9 @@ async function forget(cdp: CDPSession, origin: string): Promise<void> {
   await cdp.send('ServiceWorker.enable');
   await cdp.send('Storage.clearDataForOrigin', {
     origin,
-    storageTypes: 'service_workers,cache_storage',
+    storageTypes: kept
+      ? 'service_workers,cache_storage'
+      : 'service_workers,cache_storage,local_storage',
   });
   for (const scopeURL of new Set(live.values())) {
     await cdp.send('ServiceWorker.unregister', { scopeURL }).catch(() => undefined);
@@ -129,8 +138,9 @@ async function ourStart(
   tasks: number,
   cpu: number,
   cold: boolean,
+  kept = true,
 ): Promise<OneStart> {
-  if (cold) await withBlank(context, (_, cdp) => forget(cdp, url));
+  if (cold) await withBlank(context, (_, cdp) => forget(cdp, url, kept));
   const app = await openAppPage(context, url, { tasks, cpu });
   try {
     const controlled = await app.page.evaluate(() => window.bench.probe.controlled);
@@ -200,7 +210,8 @@ export async function measureStarts(
   for (const { tasks, rounds } of sizes) {
     step(`starts: ${count(tasks)} tasks, ${rounds} rounds at CPU ${RATES.join('x and ')}x`);
     const { ours, peer, close } = await seededPair(urls, tasks, 'allow');
-    const o = (cpu: number, cold: boolean) => ourStart(ours.context, urls.ours, tasks, cpu, cold);
+    const o = (cpu: number, cold: boolean, kept = true) =>
+      ourStart(ours.context, urls.ours, tasks, cpu, cold, kept);
     const p = (cpu: number, cold: boolean) => peerStart(peer.context, urls.peer, tasks, cpu, cold);
     const bare = (cpu: number, cold: boolean) => bareStart(ours.context, urls.ours, cpu, cold);
     const samples = await takeTurns({
@@ -212,6 +223,7 @@ export async function measureStarts(
       turn: async (cpu, s) => {
         s.addAll(cpu, 'ours cold', await o(cpu, true));
         s.addAll(cpu, 'peer cold', await p(cpu, true));
+        s.addAll(cpu, 'ours sqlite', await o(cpu, true, false));
         s.addAll(cpu, 'ours warm', await o(cpu, false));
         s.addAll(cpu, 'peer warm', await p(cpu, false));
         // Warm first, under the service worker our warm start installed; cold then forgets it.
@@ -229,6 +241,8 @@ export async function measureStarts(
         warm: samples.pair(cpu, 'warm.shown'),
         fcpCold: samples.pair(cpu, 'cold.fcp'),
         firstScreenCold: samples.pair(cpu, 'cold.firstScreen'),
+        firstScreenSqlite: samples.pair(cpu, 'sqlite.firstScreen', 'cold.firstScreen'),
+        coldSqlite: samples.pair(cpu, 'sqlite.shown', 'cold.shown'),
         inDocumentCold: samples.pair(cpu, 'cold.inDocument'),
         longAfterFirstCold: samples.pair(cpu, 'cold.longAfterFirst'),
         longestAfterFirstCold: samples.pair(cpu, 'cold.longestAfterFirst'),

@@ -1,9 +1,11 @@
 import { cloneElement } from 'preact';
-import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useReducer, useRef, useState } from 'preact/hooks';
+import { isFromSnapshot } from '../model/first_screen.ts';
 import type { Todo } from '../model/model.ts';
 import { currentOpacity, type FadeHandoff } from '../platform/ui/fade.tsx';
 import { SwipeList } from '../platform/ui/swipe/list.tsx';
 import type { CardState, OnDeleteTask, OnTap } from './card_state.ts';
+import { useDrawnRows } from './fill.ts';
 import { SharedWidget } from './shared.tsx';
 import styles from './task_card.module.css';
 import { beginsPart, type PartRow, type RowKey, RowPart, rowKey } from './task_rows.tsx';
@@ -29,98 +31,6 @@ export function useCardState<S extends CardState>(
   const [state] = useState(() => make(() => redraw(undefined), onTap));
   state.update(list, onTap, onDeleteTask);
   return state;
-}
-
-/** Rows drawn at once when the lists first come: more than a first screen holds. */
-const FIRST_ROWS = 40;
-/** The fewest rows a later step draws, and the first step's: its cost is not known yet. */
-const LEAST_ROWS = 8;
-/**
- * Script time a later step may take, ms. Its rows are laid out and painted
- * in the frame after it, which at a quarter of a phone's speed takes several
- * times as long as the script did; `FRAME_MS` bounds that frame. Both leave
- * room under 50 ms for a collection or a frame dearer than the last.
- */
-const STEP_MS = 12;
-/** Time the frame that shows a step's rows may take after its callbacks, ms. */
-const FRAME_MS = 25;
-
-/** Cards that have rows left to draw, by their place on the screen: the topmost steps first. */
-const asking = new Map<number, (shown: number) => void>();
-let cards = 0;
-let framing = false;
-
-/**
- * One card's step, in a task of its own after the frame that shows what is
- * drawn so far. One card a frame, so each frame is the cost of one step's
- * rows; and the card above fills first, as rows it adds move the card below.
- */
-function stepAfterFrame() {
-  if (framing) return;
-  framing = true;
-  requestAnimationFrame(() => {
-    const framed = performance.now();
-    setTimeout(() => {
-      framing = false;
-      const first = Math.min(...asking.keys());
-      const step = asking.get(first);
-      if (!step) return;
-      asking.delete(first);
-      if (asking.size > 0) stepAfterFrame();
-      step(performance.now() - framed);
-    });
-  });
-}
-
-/**
- * Which rows a card draws: those of the first screen at once, then, a step
- * after each frame, as many more as take about `STEP_MS` to draw and
- * `FRAME_MS` to show, judged by the last step and its frame, until every row
- * is drawn; from then on, all of them. Input comes between the steps, and
- * each step's rows are painted before the next.
- */
-function useDrawnRows(loaded: boolean) {
-  const [limit, setLimit] = useState(FIRST_ROWS);
-  const [place] = useState(() => cards++);
-  // Rows drawn so far, told by the card, and what the last step drew, in how long.
-  const drawing = useRef({
-    limit,
-    drawn: 0,
-    complete: false,
-    from: 0,
-    at: 0,
-    // The first screen's rows are drawn with the other card's, in one untimed task.
-    scriptRows: LEAST_ROWS,
-  });
-  const now = drawing.current;
-  now.limit = limit;
-  useLayoutEffect(() => {
-    if (!loaded || limit === Number.POSITIVE_INFINITY) return;
-    const added = now.drawn - now.from;
-    if (now.at > 0 && added > 0) {
-      const perRow = Math.max(performance.now() - now.at, 0.1) / added;
-      now.scriptRows = Math.round(STEP_MS / perRow);
-    }
-    now.at = 0;
-    const step = (shown: number) => {
-      if (now.complete) return setLimit(Number.POSITIVE_INFINITY);
-      // The frame's work after its callbacks was styles, layout and paint of the rows added.
-      const frameRows = added > 0 ? (added * FRAME_MS) / Math.max(shown, 1) : now.scriptRows;
-      // One step's timing is a single sample: a collection or a cheap run of
-      // rows can make it look several times cheaper than the next will be.
-      const most = added > 0 ? 2 * added : Number.POSITIVE_INFINITY;
-      const rows = Math.round(Math.min(now.scriptRows, frameRows, most));
-      now.from = now.drawn;
-      now.at = performance.now();
-      setLimit(now.drawn + Math.min(Math.max(rows, LEAST_ROWS), 2000));
-    };
-    asking.set(place, step);
-    stepAfterFrame();
-    return () => {
-      if (asking.get(place) === step) asking.delete(place);
-    };
-  });
-  return now;
 }
 
 /**
@@ -149,7 +59,8 @@ export function TaskCard(props: {
 }) {
   const { list = [], state, look } = props;
   const body = useRef<HTMLDivElement>(null);
-  const drawn = useDrawnRows(props.list !== undefined);
+  // A snapshot's few rows are all drawn; the fill waits for the stored list.
+  const drawn = useDrawnRows(props.list !== undefined && !isFromSnapshot(props.list));
   // What stood at each place when the card was last drawn, and its hand-offs.
   const last = useRef<Walk | undefined>(undefined);
 
@@ -219,7 +130,7 @@ export function TaskCard(props: {
   walk.place = place;
   walk.calm = handoffs.size === 0 && !state.isFading;
   drawn.drawn = place;
-  drawn.complete = place === list.length;
+  drawn.total = list.length;
   last.current = walk;
 
   const heading = `${look.card}-heading`;

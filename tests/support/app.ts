@@ -4,6 +4,15 @@ import { addTask, COMPLETED, row, TASKS, titlesIn } from '../../tools/app_screen
 import type { Finger } from '../../tools/touch.ts';
 import { baseURL, collectErrors } from './browser.ts';
 
+/**
+ * Waits until the screen shows the lists SQLite returned (the harness build
+ * marks the page): the first frame may show those the last start kept, and
+ * `main` is not busy meanwhile.
+ */
+export async function storedListsShown(page: Page): Promise<void> {
+  await page.locator('html[data-lists="stored"]').waitFor({ state: 'attached' });
+}
+
 export async function openApp(page: Page): Promise<void> {
   await page.goto(`${baseURL()}/`);
   await page.getByRole('heading', { name: /^Good (Morning|Afternoon|Evening)$/ }).waitFor();

@@ -1,0 +1,169 @@
+import { describe, expect, it } from 'vitest';
+import { LocalDateTime } from '../platform/datetime.ts';
+import { snapshotStore } from '../platform/snapshot.ts';
+import {
+  cutTitle,
+  decodeFirstScreen,
+  encodeFirstScreen,
+  FIRST_SCREEN_ROWS,
+  firstScreenStore,
+  isFromSnapshot,
+  TITLE_CHARS,
+} from './first_screen.ts';
+import { Todo, TodoStatus } from './model.ts';
+
+const at = LocalDateTime.parse('2026-03-04 05:06:07.089123');
+const task = (id: number | bigint, title: string, status = TodoStatus.active) =>
+  new Todo(id, title, at, at, status);
+const many = (count: number, status = TodoStatus.active) =>
+  Array.from({ length: count }, (_, i) => task(i + 1, `task ${i + 1}`, status));
+const shape = (list: readonly Todo[] | undefined) =>
+  list?.map((t) => [t.id, t.title, t.created.toString(), t.updated.toString(), t.status]);
+
+/** A Storage over a map, as a browser's local storage behaves. */
+function memoryStorage(): Storage & { items: Map<string, string> } {
+  const items = new Map<string, string>();
+  return {
+    items,
+    get length() {
+      return items.size;
+    },
+    key: (i) => [...items.keys()][i] ?? null,
+    getItem: (k) => items.get(k) ?? null,
+    setItem: (k, v) => void items.set(k, String(v)),
+    removeItem: (k) => void items.delete(k),
+    clear: () => items.clear(),
+  };
+}
+
+describe('the first screen kept', () => {
+  it('reads back each card as it was, ids, titles, times and state', () => {
+    const todos = [task(3, 'milk'), task(2n ** 60n, 'a key beyond 2^53'), task(7, ' two\nlines ')];
+    const dones = [task(1, 'bread', TodoStatus.done)];
+    const read = decodeFirstScreen(encodeFirstScreen(todos, dones));
+    expect(shape(read?.todos)).toEqual(shape(todos));
+    expect(shape(read?.dones)).toEqual(shape(dones));
+    expect(isFromSnapshot(read?.todos)).toBe(true);
+    expect(isFromSnapshot(todos)).toBe(false);
+  });
+
+  it("keeps the open card's first rows and the completed card's last, which it shows on top", () => {
+    const read = decodeFirstScreen(
+      encodeFirstScreen(many(50), many(FIRST_SCREEN_ROWS + 5, TodoStatus.done)),
+    );
+    expect(read?.todos.map((t) => t.id)).toEqual(many(FIRST_SCREEN_ROWS).map((t) => t.id));
+    expect(read?.dones.map((t) => t.id)).toEqual(
+      many(FIRST_SCREEN_ROWS + 5)
+        .slice(5)
+        .map((t) => t.id),
+    );
+  });
+
+  it.each([
+    ['short', 'milk', 'milk'],
+    ['exactly the bound', 'x'.repeat(TITLE_CHARS), 'x'.repeat(TITLE_CHARS)],
+    ['long', 'y'.repeat(TITLE_CHARS * 50), 'y'.repeat(TITLE_CHARS)],
+    // A family emoji is 11 code units: the cut falls before one that would not fit whole.
+    [
+      'ending in a character of many code points',
+      `${'z'.repeat(TITLE_CHARS - 5)}👨‍👩‍👧‍👦`,
+      'z'.repeat(TITLE_CHARS - 5),
+    ],
+  ])('bounds a %s title to what a screen can show', (_, title, kept) => {
+    expect(cutTitle(title)).toBe(kept);
+    expect(decodeFirstScreen(encodeFirstScreen([task(1, title)], []))?.todos[0]?.title).toBe(kept);
+  });
+
+  it('stays small however long the lists and their titles', () => {
+    const long = (status: TodoStatus) =>
+      Array.from({ length: 1000 }, (_, i) => task(i, 'w'.repeat(100_000), status));
+    const text = encodeFirstScreen(long(TodoStatus.active), long(TodoStatus.done));
+    expect(text.length).toBeLessThan(2 * FIRST_SCREEN_ROWS * (TITLE_CHARS + 80));
+  });
+
+  it.each([
+    ['not JSON', '{"todos": ['],
+    ['not an object', '7'],
+    ['a card missing', '{"todos":[]}'],
+    ['a row of the wrong shape', '{"todos":[[1,"a","2026-03-04 05:06:07.000"]],"dones":[]}'],
+    [
+      'a title of the wrong kind',
+      '{"todos":[[1,2,"2026-03-04 05:06:07.000","2026-03-04 05:06:07.000"]],"dones":[]}',
+    ],
+    [
+      'an id that is no integer',
+      '{"todos":[[1.5,"a","2026-03-04 05:06:07.000","2026-03-04 05:06:07.000"]],"dones":[]}',
+    ],
+    [
+      'a time that is no time',
+      '{"todos":[[1,"a","yesterday","2026-03-04 05:06:07.000"]],"dones":[]}',
+    ],
+    [
+      'more rows than it keeps',
+      JSON.stringify({
+        todos: Array(FIRST_SCREEN_ROWS + 1).fill([1, 'a', at.toString(), at.toString()]),
+        dones: [],
+      }),
+    ],
+  ])('reads nothing from %s', (_, text) => {
+    expect(decodeFirstScreen(text)).toBeUndefined();
+  });
+});
+
+describe('the first screen store', () => {
+  it('reads what this build wrote, in a new store as the next start makes', () => {
+    const storage = memoryStorage();
+    firstScreenStore(snapshotStore('screen', 1, storage)).write([task(1, 'milk')], []);
+    const read = firstScreenStore(snapshotStore('screen', 1, storage)).read();
+    expect(read?.todos.map((t) => t.title)).toEqual(['milk']);
+  });
+
+  it.each([
+    ['another format', (text: string) => text.replace(/^1 /, '2 ')],
+    ['another build', (text: string) => text.replace(/^1 dev/, '1 2026-01-01T00:00:00.000Z')],
+    ['a damaged text', (text: string) => text.slice(0, -3)],
+  ])('reads nothing written in %s, and drops what it cannot read', (name, change) => {
+    const storage = memoryStorage();
+    firstScreenStore(snapshotStore('screen', 1, storage)).write([task(1, 'milk')], []);
+    storage.items.set('screen', change(storage.items.get('screen') ?? ''));
+    expect(firstScreenStore(snapshotStore('screen', 1, storage)).read()).toBeUndefined();
+    expect(storage.items.has('screen')).toBe(name !== 'a damaged text');
+  });
+
+  it('reads nothing and throws nothing where storage is missing, refused or full', () => {
+    const refused = memoryStorage();
+    for (const method of ['getItem', 'setItem', 'removeItem'] as const) {
+      refused[method] = () => {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      };
+    }
+    for (const storage of [undefined, refused]) {
+      const store = firstScreenStore(snapshotStore('screen', 1, storage));
+      expect(() => store.write([task(1, 'milk')], [])).not.toThrow();
+      expect(store.read()).toBeUndefined();
+    }
+  });
+
+  it('drops what it kept and keeps nothing more once forgotten', () => {
+    const storage = memoryStorage();
+    const store = firstScreenStore(snapshotStore('screen', 1, storage));
+    store.write([task(1, 'milk')], []);
+    store.forget();
+    expect(storage.items.has('screen')).toBe(false);
+    store.write([task(2, 'bread')], []);
+    expect(storage.items.has('screen')).toBe(false);
+  });
+
+  it('writes again after a write the storage refused', () => {
+    const storage = memoryStorage();
+    const setItem = storage.setItem;
+    storage.setItem = () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    const store = firstScreenStore(snapshotStore('screen', 1, storage));
+    store.write([task(1, 'milk')], []);
+    storage.setItem = setItem;
+    store.write([task(1, 'milk')], []);
+    expect(firstScreenStore(snapshotStore('screen', 1, storage)).read()?.todos).toHaveLength(1);
+  });
+});
