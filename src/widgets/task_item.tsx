@@ -54,7 +54,7 @@ export function taskItem(
       dismissLabel="Remove task"
       onDismissed={() => task && state.dismissed(task)}
     >
-      {(awake, ready) => (
+      {(awake, ready, onClick) => (
         <TaskRow
           title={title}
           titleId={titleId}
@@ -63,6 +63,7 @@ export function taskItem(
           struck={look.struck}
           awake={awake}
           onReady={ready}
+          onClick={onClick}
         />
       )}
     </SwipeRow>
