@@ -278,6 +278,67 @@ describe('for low vision', () => {
   });
 
   it.each([
+    ['light', 'none'],
+    ['dark', 'none'],
+    ['light', 'active'],
+    ['dark', 'active'],
+  ] as const)(
+    'marks the row its menu belongs to at 3:1 or more against the row and the page: %s, forced colours %s',
+    async (colorScheme, forcedColors) => {
+      await page.emulateMedia({ colorScheme, forcedColors });
+      await seedTasks(page, finger, ['a', 'b']);
+      const face = row(page, TASKS, 'b').getByRole('group');
+      await face.focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('menu').waitFor();
+      const colours = await face.evaluate((el) => {
+        // Colours as the browser resolves them, forced ones included, as [r, g, b].
+        const rgb = (colour: string) => {
+          const probe = document.createElement('div');
+          probe.style.color = colour;
+          probe.style.forcedColorAdjust = 'none';
+          document.body.append(probe);
+          const parts =
+            getComputedStyle(probe)
+              .color.match(/[\d.]+/g)
+              ?.map(Number) ?? [];
+          probe.remove();
+          return parts.slice(0, 3);
+        };
+        const opaque = (e: Element | null): string => {
+          for (; e; e = e.parentElement) {
+            const bg = getComputedStyle(e).backgroundColor;
+            if (bg !== 'transparent' && !/, 0\)$/.test(bg)) return bg;
+          }
+          return 'canvas';
+        };
+        return {
+          mark: rgb(getComputedStyle(el).outlineColor),
+          row: rgb(opaque(el)),
+          page: rgb(opaque(el.closest('li')?.parentElement ?? null)),
+        };
+      });
+      const luminance = ([r = 0, g = 0, b = 0]: number[]) => {
+        const lin = (c: number) =>
+          c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4;
+        return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+      };
+      const contrast = (a: number[], b: number[]) => {
+        const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+        return ((hi ?? 0) + 0.05) / ((lo ?? 0) + 0.05);
+      };
+      expect(
+        contrast(colours.mark, colours.row),
+        `against the row: ${JSON.stringify(colours)}`,
+      ).toBeGreaterThanOrEqual(3);
+      expect(
+        contrast(colours.mark, colours.page),
+        `against the page: ${JSON.stringify(colours)}`,
+      ).toBeGreaterThanOrEqual(3);
+    },
+  );
+
+  it.each([
     ['Hebrew', 'לקנות חלב 🥛', 'rtl'],
     ['English', 'Buy milk 🥛', 'ltr'],
   ])('lays a title in %s out as written, from its start', async (_case, title, direction) => {
