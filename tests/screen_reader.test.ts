@@ -188,26 +188,37 @@ describe('a switch: Tab, Enter and Space only', () => {
 });
 
 describe('what is read, and in which order', () => {
-  it('has the removed row out of the tree from the choice on, as focus moves to the next', async () => {
-    await seedTasks(page, finger, ['a', 'b', 'c']);
-    await row(page, TASKS, 'b').getByRole('group').focus();
-    await page.keyboard.press('Enter');
-    await page.getByRole('menuitem', { name: 'Remove task' }).focus();
-    await page.keyboard.press('Enter');
-    const heard: string[] = [];
-    for (;;) {
-      const ax = await tree();
-      heard.push(
-        ax
-          .find('group')
-          .map((g) => ax.name(g))
-          .join(' '),
-      );
-      const focused = ax.focused;
-      if (focused && ax.name(focused) === 'c') break;
-    }
-    expect(new Set(heard)).toEqual(new Set(['a c']));
-  });
+  it.each([
+    [
+      'the menu',
+      async () => {
+        await page.keyboard.press('Enter');
+        await page.getByRole('menuitem', { name: 'Remove task' }).focus();
+        await page.keyboard.press('Enter');
+      },
+    ],
+    ['Delete', () => page.keyboard.press('Delete')],
+  ])(
+    'has the row removed by %s out of the tree from then on, as focus moves to the next',
+    async (_, remove) => {
+      await seedTasks(page, finger, ['a', 'b', 'c']);
+      await row(page, TASKS, 'b').getByRole('group').focus();
+      await remove();
+      const heard: string[] = [];
+      for (;;) {
+        const ax = await tree();
+        heard.push(
+          ax
+            .find('group')
+            .map((g) => ax.name(g))
+            .join(' '),
+        );
+        const focused = ax.focused;
+        if (focused && ax.name(focused) === 'c') break;
+      }
+      expect(new Set(heard)).toEqual(new Set(['a c']));
+    },
+  );
 
   it.each([
     ['a card’s heading', async () => card(page, TASKS).getByRole('heading')],

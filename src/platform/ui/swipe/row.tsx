@@ -262,7 +262,11 @@ export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowE
     if (MENU_KEYS.has(key) || (key === 'F10' && event.shiftKey)) this.showMenu();
     else if (key === 'ArrowRight') this.swipe.open();
     else if (key === 'ArrowLeft' || key === 'Escape') this.controller?.close();
-    else if (key === 'Delete') this.dismiss();
+    else if (key === 'Delete') {
+      // Off the row first, as the menu's removal does: a focused element stays in the tree.
+      this.face?.blur();
+      this.dismiss();
+    }
     else return;
     event.preventDefault();
   }
