@@ -22,6 +22,8 @@ export function placeMenu(
   else if (fitsBelow) top = below;
   // Room on neither side: at the screen's edge on the side with more room, over one end of it.
   else top = anchor.top >= screen.height - (below - GAP) ? MARGIN : Math.max(MARGIN, lowest);
+  // An element partly off the screen still has its menu on it.
+  top = Math.max(MARGIN, Math.min(top, lowest));
   const centred = anchor.left + (anchor.width - menu.width) / 2;
   const left = Math.max(MARGIN, Math.min(screen.width - MARGIN - menu.width, centred));
   return { left, top };

@@ -266,8 +266,7 @@ export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowE
       // Off the row first, as the menu's removal does: a focused element stays in the tree.
       this.face?.blur();
       this.dismiss();
-    }
-    else return;
+    } else return;
     event.preventDefault();
   }
 
