@@ -19,6 +19,7 @@ describe('placeMenu', () => {
       'above',
       { left: 115, top: 724 },
     ],
+    ['stays on the screen by a row scrolled off it', row(900), 'above', { left: 115, top: 724 }],
   ])('%s', (_case, anchor, side, expected) => {
     expect(placeMenu(anchor, menu, screen, side)).toEqual(expected);
   });
