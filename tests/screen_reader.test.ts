@@ -352,7 +352,7 @@ describe('for low vision', () => {
   it.each([
     ['Hebrew', 'לקנות חלב 🥛', 'rtl'],
     ['English', 'Buy milk 🥛', 'ltr'],
-  ])('lays a title in %s out as written, from its start', async (_case, title, direction) => {
+  ])('lays a title in %s out as written, justified', async (_case, title, direction) => {
     await seedTasks(page, finger, [title]);
     const look = await row(page, TASKS, title)
       .locator('p')
@@ -360,6 +360,18 @@ describe('for low vision', () => {
         direction: getComputedStyle(el).direction,
         align: getComputedStyle(el).textAlign,
       }));
-    expect(look).toEqual({ direction, align: 'start' });
+    expect(look).toEqual({ direction, align: 'justify' });
+  });
+
+  it.each([
+    ['Hebrew', 'לקנות חלב', 'rtl'],
+    ['Arabic', 'شراء الحليب', 'rtl'],
+    ['English', 'Buy milk', 'ltr'],
+  ])('runs the add field the way %s is written as it is typed', async (_case, title, direction) => {
+    await openApp(page);
+    await finger.tap(page.getByRole('button', { name: 'Add a task' }));
+    const field = page.getByRole('dialog').getByRole('textbox');
+    await field.pressSequentially(title);
+    expect(await field.evaluate((el) => getComputedStyle(el).direction)).toBe(direction);
   });
 });

@@ -23,7 +23,7 @@ export function TaskRow(props: {
         onReady={props.onReady}
         onClick={props.onClick}
       />
-      {/* A title in a right-to-left script is laid out as it was written. */}
+      {/* A title in a right-to-left script is laid out as it was written, its last line at its start. */}
       <p
         id={props.titleId}
         dir="auto"
