@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, onPath } from './chromium.ts';
 
-const NEEDED = ['orca', 'Xvfb', 'dbus-run-session', 'openbox', 'xdotool'];
+const NEEDED = ['orca', 'speech-dispatcher', 'Xvfb', 'dbus-run-session', 'openbox', 'xdotool'];
 
 /** Why Orca can't run here, or undefined when it can. */
 export function orcaMissing(): string | undefined {
