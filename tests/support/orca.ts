@@ -3,7 +3,15 @@
 // going to speech-dispatcher's silent `dummy` module. What Orca says is read
 // from its debug log; keys are typed with xdotool, as a keyboard would.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
@@ -182,7 +190,7 @@ export class Orca {
       // not mounted
     }
     // ORCA_LOG=<file> keeps the whole log, to see why a step was not said.
-    if (process.env.ORCA_LOG) copyFileSync(this.log, process.env.ORCA_LOG);
+    if (process.env.ORCA_LOG && existsSync(this.log)) copyFileSync(this.log, process.env.ORCA_LOG);
     rmSync(this.dir, { recursive: true, force: true });
   }
 }
