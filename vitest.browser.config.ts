@@ -1,6 +1,7 @@
 import { configDefaults, defineConfig } from 'vitest/config';
 
 const ENGINES = 'tests/engines.test.ts';
+const ORCA = 'tests/orca.test.ts';
 
 export default defineConfig({
   test: {
@@ -18,11 +19,13 @@ export default defineConfig({
           name: 'chromium',
           include: ['tests/**/*.test.ts'],
           // The helpers' own tests are unit tests.
-          exclude: [...configDefaults.exclude, ENGINES, 'tests/support/**'],
+          exclude: [...configDefaults.exclude, ENGINES, ORCA, 'tests/support/**'],
         },
       },
       // Three browsers at once: run after the Chromium files rather than beside them.
       { extends: true, test: { name: 'engines', include: [ENGINES], sequence: { groupOrder: 1 } } },
+      // A screen reader hears late on a loaded machine, and says less: it runs last, alone.
+      { extends: true, test: { name: 'orca', include: [ORCA], sequence: { groupOrder: 2 } } },
     ],
   },
 });

@@ -5,7 +5,7 @@ import { addTask, COMPLETED, row, TASKS, titlesIn } from '../tools/app_screen.ts
 import type { Finger } from '../tools/touch.ts';
 import { openApp, shareTile } from './support/app.ts';
 import { runAxe, serveAxe, type Violation } from './support/axe.ts';
-import { usePhone } from './support/browser.ts';
+import { baseURL, usePhone } from './support/browser.ts';
 
 const session = usePhone(async (context) => {
   await serveAxe(context);
@@ -130,6 +130,8 @@ afterAll(() => {
   console.log(`axe by state (violations, needs review):\n${lines.join('\n')}`);
 });
 
+const CLICKS = ['click', 'mousedown', 'mouseup', 'dblclick', 'auxclick'];
+
 const describeViolation = (v: Violation) => `${v.rule} (${v.impact}): ${v.targets.join(', ')}`;
 
 describe('accessibility', () => {
@@ -144,4 +146,33 @@ describe('accessibility', () => {
     );
     expect(violations.map(describeViolation)).toEqual([]);
   });
+
+  // Screen readers call every element "clickable" under an element that
+  // listens for clicks or mouse presses, and the document and window are above all.
+  it.each(states)(
+    'listens for no click or mouse press on the document or window: %s',
+    async (_, reach) => {
+      const { page, finger } = session;
+      await reach(page, finger);
+      await settled(page);
+      const cdp = await page.context().newCDPSession(page);
+      // The page's own scripts, not those the test driver puts in a world of its own.
+      const own = new Map<string, string>();
+      cdp.on('Debugger.scriptParsed', ({ scriptId, url, executionContextAuxData }) => {
+        if (executionContextAuxData?.isDefault && url.startsWith(baseURL())) own.set(scriptId, url);
+      });
+      await cdp.send('Debugger.enable');
+      const heard: string[] = [];
+      for (const name of ['document', 'window']) {
+        const { result } = await cdp.send('Runtime.evaluate', { expression: name });
+        const { listeners } = await cdp.send('DOMDebugger.getEventListeners', {
+          objectId: result.objectId ?? '',
+        });
+        for (const { type, scriptId, lineNumber } of listeners)
+          if (CLICKS.includes(type) && own.has(scriptId))
+            heard.push(`${name} ${type} (${own.get(scriptId)}:${lineNumber})`);
+      }
+      expect(heard).toEqual([]);
+    },
+  );
 });

@@ -173,13 +173,17 @@ describe('the home screen', () => {
     await openApp(page);
     await addTasks('hold me', 'pressed');
     await finger.longPress(page.getByRole('button', { name: 'Add a task' }));
-    await expect.poll(() => page.getByRole('tooltip').textContent()).toBe('Add a task');
+    await expect
+      .poll(() => page.getByRole('tooltip', { includeHidden: true }).textContent())
+      .toBe('Add a task');
     expect(await page.getByRole('dialog').count()).toBe(0);
 
     await finger.longPress(
       row(page, TASKS, 'hold me').getByRole('button', { name: 'Mark as done' }),
     );
-    await expect.poll(() => page.getByRole('tooltip').last().textContent()).toBe('Mark as done');
+    await expect
+      .poll(() => page.getByRole('tooltip', { includeHidden: true }).last().textContent())
+      .toBe('Mark as done');
     // Reports go out in press order: once a later press shows, one from the hold would have too.
     await press('pressed');
     await expect.poll(() => titlesIn(page, COMPLETED)).toEqual(['pressed']);

@@ -6,7 +6,8 @@ import { openApp, openStoragePage } from './support/app.ts';
 import { collectErrors, usePhone } from './support/browser.ts';
 
 // A change from another tab reloads the lists while a finger is down: the tap
-// that ends the press acts on the row pressed, or on nothing.
+// that ends the press acts on the row pressed, wherever it stands now, or on
+// nothing if it has gone.
 const session = usePhone();
 
 const markDone = (page: Page, title: string) =>
@@ -25,8 +26,8 @@ describe('a tap whose rows move under the finger', () => {
       why: 'a row above the pressed task left',
       pressed: 'two',
       elsewhere: 'one',
-      open: ['two', 'three', 'four'],
-      done: ['one'],
+      open: ['three', 'four'],
+      done: ['two', 'one'],
     },
     {
       why: 'a row below the pressed task left',

@@ -189,26 +189,37 @@ describe('a switch: Tab, Enter and Space only', () => {
 });
 
 describe('what is read, and in which order', () => {
-  it('has the removed row out of the tree from the choice on, as focus moves to the next', async () => {
-    await seedTasks(page, finger, ['a', 'b', 'c']);
-    await row(page, TASKS, 'b').getByRole('group').focus();
-    await page.keyboard.press('Enter');
-    await page.getByRole('menuitem', { name: 'Remove task' }).focus();
-    await page.keyboard.press('Enter');
-    const heard: string[] = [];
-    for (;;) {
-      const ax = await tree();
-      heard.push(
-        ax
-          .find('group')
-          .map((g) => ax.name(g))
-          .join(' '),
-      );
-      const focused = ax.focused;
-      if (focused && ax.name(focused) === 'c') break;
-    }
-    expect(new Set(heard)).toEqual(new Set(['a c']));
-  });
+  it.each([
+    [
+      'the menu',
+      async () => {
+        await page.keyboard.press('Enter');
+        await page.getByRole('menuitem', { name: 'Remove task' }).focus();
+        await page.keyboard.press('Enter');
+      },
+    ],
+    ['Delete', () => page.keyboard.press('Delete')],
+  ])(
+    'has the row removed by %s out of the tree from then on, as focus moves to the next',
+    async (_, remove) => {
+      await seedTasks(page, finger, ['a', 'b', 'c']);
+      await row(page, TASKS, 'b').getByRole('group').focus();
+      await remove();
+      const heard: string[] = [];
+      for (;;) {
+        const ax = await tree();
+        heard.push(
+          ax
+            .find('group')
+            .map((g) => ax.name(g))
+            .join(' '),
+        );
+        const focused = ax.focused;
+        if (focused && ax.name(focused) === 'c') break;
+      }
+      expect(new Set(heard)).toEqual(new Set(['a c']));
+    },
+  );
 
   it.each([
     ['a card’s heading', async () => card(page, TASKS).getByRole('heading')],
@@ -279,9 +290,70 @@ describe('for low vision', () => {
   });
 
   it.each([
+    ['light', 'none'],
+    ['dark', 'none'],
+    ['light', 'active'],
+    ['dark', 'active'],
+  ] as const)(
+    'marks the row its menu belongs to at 3:1 or more against the row and the page: %s, forced colours %s',
+    async (colorScheme, forcedColors) => {
+      await page.emulateMedia({ colorScheme, forcedColors });
+      await seedTasks(page, finger, ['a', 'b']);
+      const face = row(page, TASKS, 'b').getByRole('group');
+      await face.focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('menu').waitFor();
+      const colours = await face.evaluate((el) => {
+        // Colours as the browser resolves them, forced ones included, as [r, g, b].
+        const rgb = (colour: string) => {
+          const probe = document.createElement('div');
+          probe.style.color = colour;
+          probe.style.forcedColorAdjust = 'none';
+          document.body.append(probe);
+          const parts =
+            getComputedStyle(probe)
+              .color.match(/[\d.]+/g)
+              ?.map(Number) ?? [];
+          probe.remove();
+          return parts.slice(0, 3);
+        };
+        const opaque = (e: Element | null): string => {
+          for (; e; e = e.parentElement) {
+            const bg = getComputedStyle(e).backgroundColor;
+            if (bg !== 'transparent' && !/, 0\)$/.test(bg)) return bg;
+          }
+          return 'canvas';
+        };
+        return {
+          mark: rgb(getComputedStyle(el).outlineColor),
+          row: rgb(opaque(el)),
+          page: rgb(opaque(el.closest('li')?.parentElement ?? null)),
+        };
+      });
+      const luminance = ([r = 0, g = 0, b = 0]: number[]) => {
+        const lin = (c: number) =>
+          c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4;
+        return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+      };
+      const contrast = (a: number[], b: number[]) => {
+        const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+        return ((hi ?? 0) + 0.05) / ((lo ?? 0) + 0.05);
+      };
+      expect(
+        contrast(colours.mark, colours.row),
+        `against the row: ${JSON.stringify(colours)}`,
+      ).toBeGreaterThanOrEqual(3);
+      expect(
+        contrast(colours.mark, colours.page),
+        `against the page: ${JSON.stringify(colours)}`,
+      ).toBeGreaterThanOrEqual(3);
+    },
+  );
+
+  it.each([
     ['Hebrew', 'לקנות חלב 🥛', 'rtl'],
     ['English', 'Buy milk 🥛', 'ltr'],
-  ])('lays a title in %s out as written, from its start', async (_case, title, direction) => {
+  ])('lays a title in %s out as written, justified', async (_case, title, direction) => {
     await seedTasks(page, finger, [title]);
     const look = await row(page, TASKS, title)
       .locator('p')
@@ -289,6 +361,18 @@ describe('for low vision', () => {
         direction: getComputedStyle(el).direction,
         align: getComputedStyle(el).textAlign,
       }));
-    expect(look).toEqual({ direction, align: 'start' });
+    expect(look).toEqual({ direction, align: 'justify' });
+  });
+
+  it.each([
+    ['Hebrew', 'לקנות חלב', 'rtl'],
+    ['Arabic', 'شراء الحليب', 'rtl'],
+    ['English', 'Buy milk', 'ltr'],
+  ])('runs the add field the way %s is written as it is typed', async (_case, title, direction) => {
+    await openApp(page);
+    await finger.tap(page.getByRole('button', { name: 'Add a task' }));
+    const field = page.getByRole('dialog').getByRole('textbox');
+    await field.pressSequentially(title);
+    expect(await field.evaluate((el) => getComputedStyle(el).direction)).toBe(direction);
   });
 });

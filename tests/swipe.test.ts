@@ -284,7 +284,10 @@ describe('a row that wakes', () => {
     await seed(['wake']);
     const button = slider(TASKS, 'wake').getByRole('button', { name: 'Mark as done' });
     await reach(button);
-    await expect.poll(() => page.getByRole('tooltip').allTextContents()).toEqual(['Mark as done']);
+    const tooltips = page.getByRole('tooltip', { includeHidden: true });
+    await expect.poll(() => tooltips.allTextContents()).toEqual(['Mark as done']);
+    // Shown for the eye alone: its text is already the button's name.
+    expect(await page.getByRole('tooltip').count(), 'tooltips a screen reader finds').toBe(0);
   });
 
   it('gives back what it made once closed and left alone', async () => {

@@ -55,7 +55,7 @@ export function taskItem(
       onDismissStart={() => task && state.removalStarted(task)}
       onDismissed={() => task && state.dismissed(task)}
     >
-      {(awake, ready) => (
+      {(awake, ready, onClick) => (
         <TaskRow
           title={title}
           titleId={titleId}
@@ -64,6 +64,7 @@ export function taskItem(
           struck={look.struck}
           awake={awake}
           onReady={ready}
+          onClick={onClick}
         />
       )}
     </SwipeRow>

@@ -12,6 +12,7 @@ export function TaskRow(props: {
   struck?: boolean;
   awake: boolean;
   onReady: () => void;
+  onClick: (event: MouseEvent) => void;
 }) {
   return (
     <>
@@ -20,8 +21,9 @@ export function TaskRow(props: {
         tooltip={props.tooltip}
         awake={props.awake}
         onReady={props.onReady}
+        onClick={props.onClick}
       />
-      {/* A title in a right-to-left script is laid out as it was written. */}
+      {/* A title in a right-to-left script is laid out as it was written, its last line at its start. */}
       <p
         id={props.titleId}
         dir="auto"

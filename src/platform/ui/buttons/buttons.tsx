@@ -87,7 +87,7 @@ export function IconButton(props: {
 /**
  * A flat round button, light enough for every row of a long list: its icon is
  * drawn by `class`, and its ink and tooltip are set up only while `awake`.
- * It carries `data-press`, for a list that listens once for all its rows.
+ * It carries `data-press`, for a list that handles all its rows' clicks.
  * `onReady` runs once the ink and tooltip listen.
  */
 export function LightIconButton(props: {
@@ -95,6 +95,7 @@ export function LightIconButton(props: {
   tooltip: string;
   awake: boolean;
   onReady?: () => void;
+  onClick: (event: MouseEvent) => void;
 }) {
   const ref = useRef<HTMLButtonElement>(null);
   return (
@@ -104,6 +105,7 @@ export function LightIconButton(props: {
       class={`${styles.base} ${styles.light} ${props.awake ? `${styles.awake} ` : ''}${props.class}`}
       aria-label={props.tooltip}
       data-press=""
+      onClick={props.onClick}
     >
       {props.awake && <PressFeedback host={ref} tooltip={props.tooltip} onReady={props.onReady} />}
     </button>

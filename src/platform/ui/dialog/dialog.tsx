@@ -131,22 +131,30 @@ function ModalRoute(props: {
     const focusin = (event: FocusEvent) => {
       if (!sheet.contains(event.target as Node)) focusInside(sheet, body);
     };
-    // Heard on the document: a click listener on the layout would make screen
-    // readers call the heading and everything else in the dialog "clickable".
-    const click = (event: MouseEvent) => {
-      if (event.target === space) props.onDismiss();
+    // A press and lift on the empty space, not a click: a click listener on
+    // the layout would make screen readers call everything in it "clickable".
+    let pressed: number | undefined;
+    const down = (event: PointerEvent) => {
+      pressed = event.target === space && event.isPrimary ? event.pointerId : undefined;
+    };
+    const up = (event: PointerEvent) => {
+      const tap = pressed === event.pointerId && event.target === space;
+      pressed = undefined;
+      if (tap) props.onDismiss();
     };
     const unwatch = watchCloseRequest(props.onDismiss);
     doc.addEventListener('keydown', keydown);
     doc.addEventListener('focusin', focusin);
-    doc.addEventListener('click', click);
+    space.addEventListener('pointerdown', down);
+    space.addEventListener('pointerup', up);
     const release = () => {
       cancelHide();
       unhide();
       unwatch();
       doc.removeEventListener('keydown', keydown);
       doc.removeEventListener('focusin', focusin);
-      doc.removeEventListener('click', click);
+      space.removeEventListener('pointerdown', down);
+      space.removeEventListener('pointerup', up);
     };
 
     props.controls.leave = () => {

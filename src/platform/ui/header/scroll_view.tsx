@@ -4,6 +4,8 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { required } from '../../required.ts';
 import { declareBarBrightness } from '../../status_bar/content.ts';
+import { listen, together } from '../listen.ts';
+import { longPressMs } from '../motion.ts';
 import { landedOnControl } from '../tap_target.ts';
 import { headerLook, nextHeaderExtent } from './extent.ts';
 import styles from './scroll_view.module.css';
@@ -11,6 +13,8 @@ import styles from './scroll_view.module.css';
 // Scrollers moved by the app itself, not the user: their header stays as it
 // is, so the buttons in it stay in reach.
 const held = new WeakSet<Element>();
+/** A finger that moves farther than this between press and lift scrolled, and did not tap. */
+const TAP_SLOP = 10;
 const RELEASES = ['scrollend', 'pointerdown', 'touchstart', 'wheel', 'keydown'] as const;
 
 /**
@@ -84,19 +88,37 @@ export function CollapsingScrollView(props: {
     mounted.current = true;
   }, [expanded, collapsed]);
 
-  // Heard on the document, not the scroller: a click listener on an element
-  // makes screen readers call everything inside it "clickable".
+  // A tap told from its pointer's press and lift, not from a click: a click
+  // listener here would make screen readers call everything inside "clickable".
   const onBackgroundTap = useRef(props.onBackgroundTap);
   onBackgroundTap.current = props.onBackgroundTap;
   useEffect(() => {
     const element = required(scroller.current, 'the scroller');
-    const click = (event: MouseEvent) => {
+    let press: { id: number; x: number; y: number; at: number } | undefined;
+    const down = (event: PointerEvent) => {
       const target = event.target instanceof Element ? event.target : null;
-      if (target && element.contains(target) && !landedOnControl(target, element))
-        onBackgroundTap.current?.();
+      press =
+        event.isPrimary && target && !landedOnControl(target, element)
+          ? { id: event.pointerId, x: event.clientX, y: event.clientY, at: event.timeStamp }
+          : undefined;
     };
-    element.ownerDocument.addEventListener('click', click);
-    return () => element.ownerDocument.removeEventListener('click', click);
+    const up = (event: PointerEvent) => {
+      // A held press (a row's menu, a tooltip) is no tap.
+      const tap =
+        press?.id === event.pointerId &&
+        event.timeStamp - press.at < longPressMs &&
+        Math.hypot(event.clientX - press.x, event.clientY - press.y) < TAP_SLOP;
+      press = undefined;
+      if (tap) onBackgroundTap.current?.();
+    };
+    const cancel = () => {
+      press = undefined;
+    };
+    return together(
+      listen(element, 'pointerdown', down),
+      listen(element, 'pointerup', up),
+      listen(element, 'pointercancel', cancel),
+    );
   }, []);
 
   // The header's background, under the status bar, is light.

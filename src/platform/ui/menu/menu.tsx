@@ -4,8 +4,8 @@ import { render } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { required } from '../../required.ts';
 import { listen, together } from '../listen.ts';
-import { type Box, placeTooltip } from '../tooltip/place.ts';
 import styles from './menu.module.css';
+import { type MenuSide, placeMenu } from './place.ts';
 
 export interface MenuItem {
   label: string;
@@ -17,27 +17,6 @@ export interface MenuItem {
   removesAnchor?: boolean;
 }
 
-const MARGIN = 8;
-const GAP = 8;
-
-export type MenuSide = 'below' | 'above';
-
-/** Where the menu goes: on the side asked for when it fits there, else where the tooltip rule puts it. */
-function placeMenu(
-  anchor: Box,
-  size: { width: number; height: number },
-  screen: { width: number; height: number },
-  side: MenuSide,
-): { left: number; top: number } {
-  const at = placeTooltip(anchor, size, screen);
-  const above = anchor.top - GAP - size.height;
-  if (side === 'above' && above >= MARGIN) return { left: at.left, top: above };
-  // Where neither side has room, it covers part of the anchor rather than leave the screen.
-  return {
-    left: at.left,
-    top: Math.max(MARGIN, Math.min(at.top, screen.height - MARGIN - size.height)),
-  };
-}
 /** The menu's colour comes from the palette its anchor sees, as it is drawn outside the anchor's tree. */
 const PALETTE = ['--dark-grey-color'];
 

@@ -4,8 +4,14 @@
 // from the rest while the list stays one list with every row in it.
 import type { ComponentChildren, JSX, Ref } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { listen, together } from '../listen.ts';
-import { type RowEvents, replayed, SwipeListContext, type SwipeListRows } from './rows.ts';
+import { listen } from '../listen.ts';
+import {
+  type RowEvents,
+  replayed,
+  SwipeListContext,
+  type SwipeListHub,
+  type SwipeListRows,
+} from './rows.ts';
 
 export function SwipeList(props: {
   listRef?: Ref<HTMLDivElement>;
@@ -13,23 +19,13 @@ export function SwipeList(props: {
   style?: JSX.CSSProperties;
   children: ComponentChildren;
 }) {
-  const [rows] = useState<SwipeListRows>(() => new Map());
-  const [route] = useState(() => new Router(rows));
-  // Clicks and mouse presses are heard on the document: listening for them on
-  // the list would make screen readers call every row "clickable".
-  useEffect(
-    () =>
-      together(
-        // Every list hears every press, so none keeps a row pressed before it.
-        listen(document, 'pointerdown', route.pressAnywhere, true),
-        listen(document, 'click', route.clickCapture, true),
-        listen(document, 'click', route.click),
-        listen(document, 'mousedown', route.mouseDown),
-      ),
-    [route],
-  );
+  const [route] = useState(() => new Router(new Map()));
+  // Every list hears every press, so none keeps a row pressed before it. No
+  // click or mouse press is listened for above the rows' controls: screen
+  // readers call everything inside such a listener "clickable".
+  useEffect(() => listen(document, 'pointerdown', route.pressAnywhere, true), [route]);
   return (
-    <SwipeListContext.Provider value={rows}>
+    <SwipeListContext.Provider value={route.hub}>
       {/* biome-ignore lint/a11y/useSemanticElements: a ul holds only li, and its parts are ul elements. */}
       <div
         role="list"
@@ -66,13 +62,17 @@ class Router {
   /** The row each pointer went down on. */
   private readonly pressed = new Map<number, RowEvents>();
   /**
-   * The row the last primary press went down on (`null`: on none), which alone
-   * may take the click that press makes: a reload can bring another row under
-   * the finger between the press and its click.
+   * Where the last primary press went down (`row` undefined: on no row). Only
+   * there does the click that press makes go: a reload can bring another row
+   * under the finger between the press and its click.
    */
-  private clicking: RowEvents | null | undefined;
+  private clicking: { row: RowEvents | undefined; target: Element } | undefined;
 
-  constructor(private readonly rows: SwipeListRows) {}
+  readonly hub: SwipeListHub;
+
+  constructor(private readonly rows: SwipeListRows) {
+    this.hub = { rows, click: this.click };
+  }
 
   private rowOf(target: EventTarget | null): RowEvents | undefined {
     for (let e = target instanceof Element ? target : null; e; e = e.parentElement) {
@@ -83,7 +83,8 @@ class Router {
   }
 
   readonly pressAnywhere = (event: PointerEvent): void => {
-    if (event.isPrimary && !replayed.has(event)) this.clicking = this.rowOf(event.target) ?? null;
+    if (!event.isPrimary || replayed.has(event) || !(event.target instanceof Element)) return;
+    this.clicking = { row: this.rowOf(event.target), target: event.target };
   };
 
   readonly pointerDown = (event: PointerEvent): void => {
@@ -128,26 +129,31 @@ class Router {
   readonly keyDown = (event: KeyboardEvent): void => this.rowOf(event.target)?.keyDown(event);
 
   /**
-   * A pointer's click goes only to the row it went down on: one landing on
-   * another row is stopped before anything in that row hears it. A click of no
-   * pointer (a key, or assistive technology; its `detail` is 0) goes where
-   * focus put it.
+   * A pointer's click goes to the control it went down on, in whatever row
+   * holds it now, or to nothing if that row has gone. A click of no pointer
+   * (a key, or assistive technology; its `detail` is 0) goes where focus put it.
    */
-  readonly clickCapture = (event: MouseEvent): void => {
-    const row = this.rowOf(event.target);
-    if (event.detail !== 0 && row !== this.clicking) {
-      if (row) {
+  private readonly click = (event: MouseEvent): void => {
+    const landed = this.rowOf(event.target);
+    if (!landed || !(event.target instanceof Element)) return;
+    const press = this.clicking;
+    let row = landed;
+    let target = event.target;
+    if (event.detail !== 0 && press && press.row !== landed) {
+      event.stopImmediatePropagation();
+      if (!press.row || !press.target.isConnected || this.rowOf(press.target) !== press.row) {
         event.preventDefault();
-        event.stopPropagation();
+        return;
       }
-      return;
+      row = press.row;
+      target = press.target;
     }
-    row?.clickCapture(event);
+    // The end of a drag or a long press is no tap.
+    row.clickCapture(event);
+    const spent = event.defaultPrevented;
+    if (row !== landed) event.preventDefault();
+    if (!spent) row.click(target);
   };
 
-  readonly click = (event: MouseEvent): void => this.rowOf(event.target)?.click(event);
-
   readonly contextMenu = (event: MouseEvent): void => this.rowOf(event.target)?.contextMenu(event);
-
-  readonly mouseDown = (event: MouseEvent): void => this.rowOf(event.target)?.mouseDown(event);
 }

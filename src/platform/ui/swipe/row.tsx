@@ -6,7 +6,7 @@ import { showMenu } from '../menu/menu.tsx';
 import { SwipeController } from './controller.ts';
 import type { SwipeCoordinator } from './coordinator.ts';
 import styles from './row.module.css';
-import { type RowEvents, SwipeListContext, type SwipeListRows } from './rows.ts';
+import { type RowEvents, SwipeListContext, type SwipeListHub } from './rows.ts';
 import { WakeEvents } from './wake.ts';
 
 /** How long a row that nothing touches any more keeps what it made when touched. */
@@ -46,9 +46,13 @@ export interface SwipeRowProps {
   /**
    * The face's content. `awake` is true while the row is touched, focused,
    * hovered, open or moving; `ready` is to be called once what the content
-   * sets up then is listening.
+   * sets up then is listening; `onClick` is for its controls' own clicks.
    */
-  children: (awake: boolean, ready: () => void) => ComponentChildren;
+  children: (
+    awake: boolean,
+    ready: () => void,
+    onClick: (event: MouseEvent) => void,
+  ) => ComponentChildren;
 }
 
 interface RowState {
@@ -58,11 +62,18 @@ interface RowState {
   dismissing: boolean;
 }
 
+const keepFocus = (event: Event) => event.preventDefault();
+
 const classes = (...names: (string | false | undefined)[]) =>
   names.filter((name) => name).join(' ') || undefined;
 
 /** One of the row's actions as a button for assistive technology, drawn nowhere. */
-function hiddenAction(action: 'share' | 'dismiss', label: string, describedBy?: string) {
+function hiddenAction(
+  action: 'share' | 'dismiss',
+  label: string,
+  onClick: (event: MouseEvent) => void,
+  describedBy?: string,
+) {
   return (
     <button
       type="button"
@@ -71,6 +82,7 @@ function hiddenAction(action: 'share' | 'dismiss', label: string, describedBy?: 
       data-action={action}
       aria-label={label}
       aria-describedby={describedBy}
+      onClick={onClick}
     />
   );
 }
@@ -87,7 +99,7 @@ function hiddenAction(action: 'share' | 'dismiss', label: string, describedBy?: 
  */
 export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowEvents {
   static override contextType = SwipeListContext;
-  declare context: SwipeListRows;
+  declare context: SwipeListHub;
   override state: RowState = { awake: false, revealed: false, open: false, dismissing: false };
 
   private face: HTMLDivElement | null = null;
@@ -109,7 +121,7 @@ export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowE
   }
 
   override componentDidMount(): void {
-    this.context.set(this.row, this);
+    this.context.rows.set(this.row, this);
     this.applyFade();
   }
 
@@ -124,7 +136,7 @@ export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowE
 
   override componentWillUnmount(): void {
     this.unmounted = true;
-    this.context.delete(this.row);
+    this.context.rows.delete(this.row);
     clearTimeout(this.sleepTimer);
     this.closeMenu?.();
     this.controller?.dispose();
@@ -238,9 +250,7 @@ export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowE
       this.controller?.onClickCapture(event);
   }
 
-  click(event: MouseEvent): void {
-    const target = event.target;
-    if (!(target instanceof Element)) return;
+  click(target: Element): void {
     const action = target.closest('[data-action]')?.getAttribute('data-action');
     if (action === 'share') this.act();
     else if (action === 'dismiss') this.dismiss();
@@ -253,19 +263,17 @@ export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowE
     if (event instanceof PointerEvent && event.pointerType === 'mouse') this.showMenu();
   }
 
-  mouseDown(event: MouseEvent): void {
-    // The press that opened the menu ends here on a touch screen: the focus stays in the menu.
-    if (this.closeMenu) event.preventDefault();
-  }
-
   keyDown(event: KeyboardEvent): void {
     if (event.target !== this.face) return;
     const key = event.key;
     if (MENU_KEYS.has(key) || (key === 'F10' && event.shiftKey)) this.showMenu();
     else if (key === 'ArrowRight') this.swipe.open();
     else if (key === 'ArrowLeft' || key === 'Escape') this.controller?.close();
-    else if (key === 'Delete') this.dismiss();
-    else return;
+    else if (key === 'Delete') {
+      // Off the row first, as the menu's removal does: a focused element stays in the tree.
+      this.face?.blur();
+      this.dismiss();
+    } else return;
     event.preventDefault();
   }
 
@@ -291,6 +299,8 @@ export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowE
     if (!face || this.closeMenu || this.controller?.isDismissed) return;
     this.wake();
     this.controller?.close();
+    // The press that opened the menu ends on the face on a touch screen: the focus stays in the menu.
+    face.addEventListener('mousedown', keepFocus);
     this.closeMenu = showMenu(
       face,
       [
@@ -302,6 +312,7 @@ export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowE
         // Over the row rather than on the one below, which is read next.
         side: 'above',
         onClose: () => {
+          face.removeEventListener('mousedown', keepFocus);
           this.closeMenu = undefined;
           this.sleepSoon();
         },
@@ -330,9 +341,9 @@ export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowE
           aria-hidden={dismissing || undefined}
           {...props.attributes}
         >
-          {props.children(awake, this.ready)}
-          {!open && hiddenAction('share', props.actionLabel, props.describedBy)}
-          {hiddenAction('dismiss', props.dismissLabel, props.describedBy)}
+          {props.children(awake, this.ready, this.context.click)}
+          {!open && hiddenAction('share', props.actionLabel, this.context.click, props.describedBy)}
+          {hiddenAction('dismiss', props.dismissLabel, this.context.click, props.describedBy)}
         </div>
         {revealed && (
           // During removal the strip widens to fill all the row uncovers.

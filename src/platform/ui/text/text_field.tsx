@@ -55,6 +55,8 @@ export function MultilineField(props: {
         class={styles.input}
         style={props.textStyle}
         rows={1}
+        // Hebrew or Arabic runs right to left as it is typed.
+        dir="auto"
         value={text}
         placeholder={props.hint}
         aria-label={props.label ?? props.hint}

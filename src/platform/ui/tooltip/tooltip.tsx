@@ -1,6 +1,7 @@
 // A short text naming a control, shown on a long press, a lingering mouse, or
-// keyboard focus. It adds nothing for assistive technology: the same text is
-// the control's accessible name.
+// keyboard focus. It adds nothing for assistive technology, which never sees
+// it: the same text is the control's accessible name, and a bubble coming and
+// going in the tree as focus moved made Orca lose the move it came with.
 import type { ComponentChildren, RefObject } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { required } from '../../required.ts';
@@ -86,7 +87,12 @@ function Bubble(props: {
 
   const hoverable = props.showing && props.hoverable;
   return (
-    <div ref={ref} role="tooltip" class={`${styles.bubble} ${hoverable ? styles.hoverable : ''}`}>
+    <div
+      ref={ref}
+      role="tooltip"
+      aria-hidden="true"
+      class={`${styles.bubble} ${hoverable ? styles.hoverable : ''}`}
+    >
       {props.text}
     </div>
   );
