@@ -203,6 +203,22 @@ describe('the pool', () => {
     expect(titlesOf(store.exportFile('/x.db'))).toEqual(['kept apart', 'b']);
     db.close();
   });
+
+  it('opens its file when IndexedDB cannot be opened to look for what it kept', async () => {
+    const util = poolUtil();
+    const store = new PoolStore(sqlite3, util, async () => {
+      throw new DOMException(
+        'Internal error opening backing store for indexedDB.open.',
+        'UnknownError',
+      );
+    });
+    const db = await store.open('/x.db');
+    db.exec(
+      "CREATE TABLE items (id INTEGER PRIMARY KEY, title TEXT); INSERT INTO items (title) VALUES ('a')",
+    );
+    db.close();
+    expect(titlesOf(store.exportFile('/x.db'))).toEqual(['a']);
+  });
 });
 
 describe('choosing the store', () => {
