@@ -125,8 +125,9 @@ export class Engine {
     const id = request.id;
     switch (request.type) {
       case 'open': {
-        await this.connection(store, request.path);
-        return { reply: { type: 'opened', id, ...store.told }, changed: false };
+        const { store: opened } = await this.connection(store, request.path);
+        const copied = opened.copiedFromPool?.(request.path) ? { copied: true as const } : {};
+        return { reply: { type: 'opened', id, ...opened.told, ...copied }, changed: false };
       }
       case 'run':
       case 'query': {

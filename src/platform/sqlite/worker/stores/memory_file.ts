@@ -54,6 +54,11 @@ export class MemoryFile {
     return { file, db: databaseOf(sqlite3, image) };
   }
 
+  /** It began as a copy of the pool's file. */
+  get copied(): boolean {
+    return this.began.from !== undefined;
+  }
+
   /** Keeps `db` as it stands now, after a commit. Throws when it could not be kept. */
   async keep(db: WasmDatabase): Promise<void> {
     if (!this.dirty) return;

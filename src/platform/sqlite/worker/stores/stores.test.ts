@@ -86,6 +86,7 @@ describe('the IndexedDB store', () => {
     expect(store.told).toEqual({ store: 'second' });
     const db = await store.open('/x.db');
     expect(titlesIn(db)).toEqual(['a']);
+    expect(store.copiedFromPool('/x.db')).toBe('from' in began);
 
     await run(store, db, 'BEGIN');
     await run(store, db, "INSERT INTO items (title) VALUES ('b')");
