@@ -57,10 +57,14 @@ export function mergeImage(sqlite3: Sqlite3Static, db: WasmDatabase, image: Uint
  * still agrees with the file's in at least half of its other columns (a
  * marked task keeps its title and when it was made). An image begun empty
  * gives its own rows those ids. A copy whose every row of the file has gone
- * shares no id, but counts its ids on from at least where the file's stopped.
+ * shares no id, but counts its ids on from at least where the file's stopped;
+ * a file that counts further gained rows after the copy was made.
  */
 export function copiedFrom(sqlite3: Sqlite3Static, db: WasmDatabase, image: Uint8Array): boolean {
   return withImage(sqlite3, db, image, (tables) => {
+    const { counted, further } = counts(db);
+    // Rows the file gained since would be lost in the image's place.
+    if (further) return false;
     let sharing = 0;
     for (const { name } of tables) {
       if (columnsOf(db, 'main', name).length === 0) continue;
@@ -75,23 +79,25 @@ export function copiedFrom(sqlite3: Sqlite3Static, db: WasmDatabase, image: Uint
       if (!alike) return false;
       sharing += count;
     }
-    return sharing > 0 || countsOnFromFile(db);
+    return sharing > 0 || counted;
   });
 }
 
-// SQLite's AUTOINCREMENT never hands out an id again, and the copy began
-// with the file's count.
-function countsOnFromFile(db: WasmDatabase): boolean {
-  const counted = (schema: string) =>
-    db.selectValue(`SELECT 1 FROM ${schema}.sqlite_schema WHERE name = 'sqlite_sequence'`) === 1;
-  if (!counted('main') || !counted(INCOMING)) return false;
-  return (
-    db.selectValue(
-      `SELECT count(*) > 0 AND count(*) = count(theirs.seq) AND min(theirs.seq >= ours.seq) ` +
-        `FROM main.sqlite_sequence AS ours LEFT JOIN ${INCOMING}.sqlite_sequence AS theirs ` +
-        'ON theirs.name = ours.name WHERE ours.seq > 0',
-    ) === 1
-  );
+// SQLite's AUTOINCREMENT never hands out an id twice: a copy counts on
+// from where the file stood, and the file, if unchanged since, no further.
+function counts(db: WasmDatabase): { counted: boolean; further: boolean } {
+  const seqs = (schema: string) =>
+    db.selectValue(`SELECT 1 FROM ${schema}.sqlite_schema WHERE name = 'sqlite_sequence'`) === 1
+      ? new Map(
+          db.selectArrays(`SELECT name, seq FROM ${schema}.sqlite_sequence`) as [string, number][],
+        )
+      : new Map<string, number>();
+  const ours = [...seqs('main')].filter(([, seq]) => seq > 0);
+  const theirs = seqs(INCOMING);
+  return {
+    counted: ours.length > 0,
+    further: ours.some(([name, seq]) => (theirs.get(name) ?? 0) < seq),
+  };
 }
 
 /** Runs `use` with `image` attached to `db` as the schema `incoming`, given its tables. */

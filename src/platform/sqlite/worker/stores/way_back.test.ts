@@ -213,11 +213,25 @@ describe('the way back from an image kept bare by an older version', () => {
         [4, ...D],
       ],
     },
-  ])('$case', async ({ image, after }) => {
+    {
+      case: 'a copy of a file that gained a task since, at a start that could not look in IndexedDB, adds its rows, losing none',
+      image: (pool: Uint8Array) =>
+        copyOf(pool, `UPDATE items SET status = 1 WHERE title = '${A[0]}'`),
+      gained: D,
+      after: [
+        [1, ...A],
+        [2, ...B],
+        [3, ...D],
+        [4, A[0], A[1], 1],
+      ],
+    },
+  ])('$case', async ({ image, after, ...more }) => {
     const poolImage = imageOf([A, B]);
     const kept = new Kept();
     kept.map.set('/x.db', { image: image(poolImage), bare: true });
     const db = poolFile(poolImage);
+    if ('gained' in more)
+      db.exec('INSERT INTO items (title, created, status) VALUES (?, ?, ?)', { bind: more.gained });
     await moveIntoPool(sqlite3, db, kept, '/x.db');
     expect(itemsIn(db)).toEqual(after);
     expect(kept.map.size).toBe(0);
