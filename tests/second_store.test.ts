@@ -299,6 +299,8 @@ describe('where opfs-sahpool cannot run', () => {
     await noHolder(second.page);
     await openLacking(second.page, 'sync-refused');
     await expect.poll(() => titlesIn(second.page, TASKS)).toEqual(['marked', 'removed', 'left']);
+    // Every task the pool kept is there: nothing says they can't be opened.
+    expect(await second.page.getByRole('status').textContent()).toBe('');
     await second.finger.tap(
       row(second.page, TASKS, 'marked').getByRole('button', { name: 'Mark as done' }),
     );

@@ -38,6 +38,8 @@ export interface ErrorReply {
 export interface StoreTold {
   store: 'pool' | 'copy' | 'second' | 'memory';
   forgets?: true;
+  /** The file began as a copy of the pool's, so it shows the tasks the pool kept. */
+  copied?: true;
 }
 
 export type Reply =

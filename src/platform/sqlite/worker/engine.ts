@@ -31,6 +31,8 @@ class StartError extends Error {
 interface Connection {
   db: WasmDatabase;
   statements: Map<string, PreparedStatement>;
+  /** The store that opened it: its statements run under that store alone. */
+  store: Store;
 }
 
 export interface Outcome {
@@ -46,8 +48,6 @@ const ROLLBACK = /^\s*ROLLBACK\b/i;
 export class Engine {
   private sqlite: Promise<Sqlite3Static> | undefined;
   private store: Promise<Store> | undefined;
-  // The store once chosen, for what cannot wait for it.
-  private chosen: Store | undefined;
   private readonly leftovers = new Leftovers();
   private readonly connections = new Map<string, Connection>();
   private reader: ReturnType<typeof cellReader> | undefined;
@@ -87,12 +87,12 @@ export class Engine {
 
   /** Ends every open transaction: the tab that began it is gone. */
   rollBackAll(): void {
-    for (const [path, { db }] of this.connections) {
+    for (const [path, { db, store }] of this.connections) {
       if (this.autocommit(db)) continue;
       db.exec('ROLLBACK');
       // Nothing is left to keep: the store only notes that, before it answers.
-      this.chosen
-        ?.afterStatement(path, db, { wrote: false, open: false, rolledBack: true })
+      store
+        .afterStatement(path, db, { wrote: false, open: false, rolledBack: true })
         .catch(() => undefined);
     }
   }
@@ -114,8 +114,7 @@ export class Engine {
       });
       this.store = store;
     }
-    this.chosen = await this.store;
-    return { sqlite3, store: this.chosen };
+    return { sqlite3, store: await this.store };
   }
 
   private async handle(request: Request): Promise<Outcome> {
@@ -126,16 +125,17 @@ export class Engine {
     const id = request.id;
     switch (request.type) {
       case 'open': {
-        await this.connection(store, request.path);
-        return { reply: { type: 'opened', id, ...store.told }, changed: false };
+        const { store: opened } = await this.connection(store, request.path);
+        const copied = opened.copiedFromPool?.(request.path) ? { copied: true as const } : {};
+        return { reply: { type: 'opened', id, ...opened.told, ...copied }, changed: false };
       }
       case 'run':
       case 'query': {
         const conn = await this.connection(store, request.path);
         const before = conn.db.changes(true);
-        const { result, writes } = this.runAll(store, conn, request.sql, request.params);
+        const { result, writes } = this.runAll(conn.store, conn, request.sql, request.params);
         const changed = conn.db.changes(true) !== before;
-        await this.afterStatement(store, request.path, conn, writes, request.sql);
+        await this.afterStatement(conn.store, request.path, conn, writes, request.sql);
         return {
           reply: request.type === 'run' ? { type: 'done', id } : { type: 'rows', id, result },
           changed,
@@ -143,13 +143,15 @@ export class Engine {
       }
       case 'close': {
         const conn = this.connections.get(request.path);
-        this.connections.delete(request.path);
-        if (conn) this.closeConnection(conn);
+        if (conn) this.drop(request.path, conn);
         return { reply: { type: 'done', id }, changed: false };
       }
       default: {
         const reply = this.extension?.(request, {
-          exportFile: (path) => store.exportFile(path, this.connections.get(path)?.db),
+          exportFile: (path) => {
+            const conn = this.connections.get(path);
+            return (conn?.store ?? store).exportFile(path, conn?.db);
+          },
         });
         if (!reply) throw new Error(`This worker does not handle ${request.type} requests`);
         return { reply, changed: false };
@@ -159,8 +161,11 @@ export class Engine {
 
   private async connection(store: Store, path: string): Promise<Connection> {
     let conn = this.connections.get(path);
-    if (conn) return conn;
-    conn = { db: await store.open(path), statements: new Map() };
+    // One kept through a new choice for its open transaction gives way once
+    // that has ended, however it ended.
+    if (conn && conn.store !== store && this.autocommit(conn.db)) this.drop(path, conn);
+    else if (conn) return conn;
+    conn = { db: await store.open(path), statements: new Map(), store };
     this.connections.set(path, conn);
     if (store.onlyReads && !this.toldFull) this.onFull(path);
     this.toldFull = store.onlyReads;
@@ -187,6 +192,11 @@ export class Engine {
     }
   }
 
+  private drop(path: string, conn: Connection): void {
+    this.connections.delete(path);
+    this.closeConnection(conn);
+  }
+
   private closeConnection(conn: Connection): void {
     for (const stmt of conn.statements.values()) stmt.finalize();
     conn.db.close();
@@ -196,12 +206,11 @@ export class Engine {
     const store = await this.store?.catch(() => undefined);
     if (!store?.onlyReads) return;
     this.store = undefined;
-    this.chosen = undefined;
-    for (const [path, conn] of this.connections) {
-      if (!this.autocommit(conn.db)) continue;
-      this.closeConnection(conn);
-      this.connections.delete(path);
-    }
+    // One inside a transaction stays on the copy, whose changes are refused,
+    // until the transaction ends: the file it began on is not the one the
+    // new store keeps.
+    for (const [path, conn] of this.connections)
+      if (this.autocommit(conn.db)) this.drop(path, conn);
   }
 
   private runAll(store: Store, conn: Connection, sql: string, params: SqlValue[]) {

@@ -32,6 +32,11 @@ describe('what an open tells the page', () => {
       [pool, second],
       ['unopened'],
     ],
+    [
+      "nothing, in IndexedDB where the file began as a copy of the pool's",
+      [pool, { store: 'second', copied: true }],
+      [],
+    ],
     ['that the window forgets it', [{ store: 'second', forgets: true }], ['forgets']],
   ])('is %s', (_, opens, last) => {
     let events: string[] = [];

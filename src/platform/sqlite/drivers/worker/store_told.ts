@@ -9,7 +9,8 @@ export function storeEvents(path: string, told: StoreTold): DatabaseEvent[] {
   if (told.store === 'pool') note(path);
   if (told.store === 'memory') return [{ type: 'unkept', path }];
   if (told.store !== 'second') return [];
-  const events: DatabaseEvent[] = held(path) ? [{ type: 'unopened', path }] : [];
+  // A copy of the pool's file shows every task it kept: nothing is missing.
+  const events: DatabaseEvent[] = held(path) && !told.copied ? [{ type: 'unopened', path }] : [];
   if (told.forgets) events.push({ type: 'forgets', path });
   return events;
 }

@@ -21,10 +21,15 @@ function done(tx: IDBTransaction): Promise<void> {
   });
 }
 
-/** A file's image, and `from`: the fingerprint of the pool's file it was first copied from. */
+/**
+ * A file's image, and `from`: the fingerprint of the pool's file it was first
+ * copied from; or `bare`: first kept by a version that recorded neither, and
+ * copied the pool's file whenever it could be read.
+ */
 export interface KeptImage {
   image: Uint8Array;
   from?: string;
+  bare?: true;
 }
 
 /** What a file's image is kept in: the calls `ImageStore` answers. */
@@ -74,12 +79,12 @@ export class ImageStore implements Images {
   async read(path: string): Promise<KeptImage | undefined> {
     const tx = this.db.transaction(FILES, 'readonly');
     const value: unknown = await settled(tx.objectStore(FILES).get(path));
-    // An image kept bare, by a version before images had a record, began as no known copy.
-    if (value instanceof Uint8Array) return { image: value };
+    if (value instanceof Uint8Array) return { image: value, bare: true };
     if (typeof value !== 'object' || value === null) return undefined;
-    const { image, from } = value as Partial<KeptImage>;
+    const { image, from, bare } = value as Partial<KeptImage>;
     if (!(image instanceof Uint8Array)) return undefined;
-    return typeof from === 'string' ? { image, from } : { image };
+    if (typeof from === 'string') return { image, from };
+    return bare === true ? { image, bare } : { image };
   }
 
   // A change is told done only once its image is on disk, as the pool's are;

@@ -3,7 +3,7 @@
 // no store at all, it lasts as long as this worker.
 import type { Sqlite3Static, Database as WasmDatabase } from '@sqlite.org/sqlite-wasm';
 import { fingerprintOf } from './fingerprint.ts';
-import type { Images } from './images.ts';
+import type { Images, KeptImage } from './images.ts';
 import { readPoolFile } from './pool_copy.ts';
 
 /**
@@ -35,7 +35,8 @@ export class MemoryFile {
     private readonly images: Images | undefined,
     private readonly path: string,
     private kept: Uint8Array | undefined,
-    private readonly from: string | undefined,
+    /** Where it began, kept with each image. */
+    private readonly began: Omit<KeptImage, 'image'>,
   ) {}
 
   /** The file as last kept; the first time, what the pool's files hold, if they can be read. */
@@ -48,8 +49,14 @@ export class MemoryFile {
     const copied = kept ? undefined : await readPoolFile(sqlite3, path);
     const image = kept?.image ?? copied;
     const from = kept ? kept.from : copied && (await fingerprintOf(copied));
-    const file = new MemoryFile(sqlite3, images, path, image, from);
+    const began = from !== undefined ? { from } : kept?.bare ? { bare: true as const } : {};
+    const file = new MemoryFile(sqlite3, images, path, image, began);
     return { file, db: databaseOf(sqlite3, image) };
+  }
+
+  /** It began as a copy of the pool's file. */
+  get copied(): boolean {
+    return this.began.from !== undefined;
   }
 
   /** Keeps `db` as it stands now, after a commit. Throws when it could not be kept. */
@@ -58,10 +65,7 @@ export class MemoryFile {
     if (this.images) {
       const image = this.sqlite3.capi.sqlite3_js_db_export(db);
       try {
-        await this.images.write(
-          this.path,
-          this.from === undefined ? { image } : { image, from: this.from },
-        );
+        await this.images.write(this.path, { image, ...this.began });
       } catch (error) {
         const e = error instanceof Error ? error : new Error(String(error));
         // The name tells the page why: a QuotaExceededError is storage that is full.

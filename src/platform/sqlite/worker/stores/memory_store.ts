@@ -36,6 +36,10 @@ export class MemoryStore implements Store {
     return db;
   }
 
+  copiedFromPool(path: string): boolean {
+    return this.fileAt(path).copied;
+  }
+
   // After a commit, the whole file is kept; if it cannot be, the engine asks
   // for the file as last kept, so that the change fails as a whole.
   async afterStatement(path: string, db: WasmDatabase, ran: Ran): Promise<void> {

@@ -38,6 +38,75 @@ interface Column {
  * table gives anew; a table `db` lacks is made first. Rows keep their order.
  */
 export function mergeImage(sqlite3: Sqlite3Static, db: WasmDatabase, image: Uint8Array): void {
+  withImage(sqlite3, db, image, (tables) => {
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      for (const { name, sql } of tables) addMissingRows(db, name, sql);
+      db.exec('COMMIT');
+    } catch (error) {
+      db.exec('ROLLBACK');
+      throw error;
+    }
+  });
+}
+
+/**
+ * Whether `image`, kept with no record of where it began, began as a copy of
+ * `db`, judged by the rows of each table keyed by its row's id. In a copy,
+ * the rows that share an id with the file's are its rows, some changed: each
+ * still agrees with the file's in at least half of its other columns (a
+ * marked task keeps its title and when it was made). An image begun empty
+ * gives its own rows those ids. A copy whose every row of the file has gone
+ * shares no id, but counts its ids on from at least where the file's stopped;
+ * a file that counts further gained rows after the copy was made.
+ */
+export function copiedFrom(sqlite3: Sqlite3Static, db: WasmDatabase, image: Uint8Array): boolean {
+  return withImage(sqlite3, db, image, (tables) => {
+    const { counted, further } = counts(db);
+    // Rows the file gained since would be lost in the image's place.
+    if (further) return false;
+    let sharing = 0;
+    for (const { name } of tables) {
+      if (columnsOf(db, 'main', name).length === 0) continue;
+      const { rowKey, shared } = sharedColumns(db, name);
+      if (!rowKey || shared.length === 0) continue;
+      const agree = shared.map((c) => `(ours.${c} IS theirs.${c})`).join(' + ');
+      const key = quoted(rowKey.name);
+      const [count, alike] = db.selectArray(
+        `SELECT count(*), coalesce(min(2 * (${agree}) >= ${shared.length}), 1) FROM main.${quoted(name)} AS ours ` +
+          `JOIN ${INCOMING}.${quoted(name)} AS theirs ON ours.${key} = theirs.${key}`,
+      ) as [number, number];
+      if (!alike) return false;
+      sharing += count;
+    }
+    return sharing > 0 || counted;
+  });
+}
+
+// SQLite's AUTOINCREMENT never hands out an id twice: a copy counts on
+// from where the file stood, and the file, if unchanged since, no further.
+function counts(db: WasmDatabase): { counted: boolean; further: boolean } {
+  const seqs = (schema: string) =>
+    db.selectValue(`SELECT 1 FROM ${schema}.sqlite_schema WHERE name = 'sqlite_sequence'`) === 1
+      ? new Map(
+          db.selectArrays(`SELECT name, seq FROM ${schema}.sqlite_sequence`) as [string, number][],
+        )
+      : new Map<string, number>();
+  const ours = [...seqs('main')].filter(([, seq]) => seq > 0);
+  const theirs = seqs(INCOMING);
+  return {
+    counted: ours.length > 0,
+    further: ours.some(([name, seq]) => (theirs.get(name) ?? 0) < seq),
+  };
+}
+
+/** Runs `use` with `image` attached to `db` as the schema `incoming`, given its tables. */
+function withImage<T>(
+  sqlite3: Sqlite3Static,
+  db: WasmDatabase,
+  image: Uint8Array,
+  use: (tables: { name: string; sql: string }[]) => T,
+): T {
   const { capi, wasm } = sqlite3;
   db.exec(`ATTACH ':memory:' AS ${INCOMING}`);
   try {
@@ -47,14 +116,7 @@ export function mergeImage(sqlite3: Sqlite3Static, db: WasmDatabase, image: Uint
     const tables = db.selectObjects(
       `SELECT name, sql FROM ${INCOMING}.sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid`,
     ) as { name: string; sql: string }[];
-    db.exec('BEGIN IMMEDIATE');
-    try {
-      for (const { name, sql } of tables) addMissingRows(db, name, sql);
-      db.exec('COMMIT');
-    } catch (error) {
-      db.exec('ROLLBACK');
-      throw error;
-    }
+    return use(tables);
   } finally {
     db.exec(`DETACH ${INCOMING}`);
   }
@@ -64,8 +126,8 @@ function columnsOf(db: WasmDatabase, schema: string, table: string): Column[] {
   return db.selectObjects(`PRAGMA ${schema}.table_info(${quoted(table)})`) as unknown as Column[];
 }
 
-function addMissingRows(db: WasmDatabase, table: string, sql: string): void {
-  if (columnsOf(db, 'main', table).length === 0) db.exec(sql);
+/** The image's columns of `table` that the file's has too, but the row's id, quoted. */
+function sharedColumns(db: WasmDatabase, table: string): { rowKey?: Column; shared: string[] } {
   const ours = new Set(columnsOf(db, 'main', table).map((c) => c.name));
   const theirs = columnsOf(db, INCOMING, table);
   const keys = theirs.filter((c) => c.pk > 0);
@@ -73,6 +135,12 @@ function addMissingRows(db: WasmDatabase, table: string, sql: string): void {
   const rowKey =
     keys.length === 1 && keys[0]?.type.toUpperCase() === 'INTEGER' ? keys[0] : undefined;
   const shared = theirs.filter((c) => c !== rowKey && ours.has(c.name)).map((c) => quoted(c.name));
+  return rowKey ? { rowKey, shared } : { shared };
+}
+
+function addMissingRows(db: WasmDatabase, table: string, sql: string): void {
+  if (columnsOf(db, 'main', table).length === 0) db.exec(sql);
+  const { rowKey, shared } = sharedColumns(db, table);
   if (shared.length === 0) return;
   const same = shared.map((c) => `ours.${c} IS theirs.${c}`).join(' AND ');
   const list = shared.join(', ');

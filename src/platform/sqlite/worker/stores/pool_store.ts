@@ -2,6 +2,7 @@
 // itself. The first open of a file takes in what the second store kept of
 // it while the pool could not run.
 import type { SAHPoolUtil, Sqlite3Static, Database as WasmDatabase } from '@sqlite.org/sqlite-wasm';
+import { messageOf } from '../../protocol/errors.ts';
 import type { Images } from './images.ts';
 import type { Store } from './store.ts';
 import { moveIntoPool } from './way_back.ts';
@@ -24,7 +25,13 @@ export class PoolStore implements Store {
       // header whenever it is made or deleted: two more flushes a commit
       // than truncating it, with the same guarantees.
       db.exec('PRAGMA journal_mode = TRUNCATE');
-      const images = await this.leftovers();
+      // A look that fails says nothing of any image, and a browser that never
+      // used the second store must still open its tasks: whatever IndexedDB
+      // holds stays there for a later start to take in.
+      const images = await this.leftovers().catch((error: unknown) => {
+        console.warn(`Opened without looking in IndexedDB: ${messageOf(error)}`);
+        return undefined;
+      });
       if (images) await moveIntoPool(this.sqlite3, db, images, path);
       return db;
     } catch (error) {

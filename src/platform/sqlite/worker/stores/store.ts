@@ -21,6 +21,8 @@ export interface Store {
   readonly onlyReads: boolean;
   /** A connection on the file at `path`. */
   open(path: string): Promise<WasmDatabase>;
+  /** The file at `path`, opened, began as a copy of the pool's file; a store that copies none has none. */
+  copiedFromPool?(path: string): boolean;
   /** Throws for a statement this store refuses to run; a store that runs any has none. */
   check?(stmt: PreparedStatement, sql: string): void;
   /** After each statement on `path`: keeps what committed. Throws when it could not be kept. */

@@ -75,13 +75,18 @@ async function run(store: Store, db: WasmDatabase, sql: string): Promise<void> {
 }
 
 describe('the IndexedDB store', () => {
-  it('opens the image kept, and keeps each commit whole, with the copy it began from', async () => {
+  it.each([
+    ['the copy it began from', { from: 'pool file' }],
+    ['the mark of an image kept bare by an older version', { bare: true as const }],
+    ['nothing more where it began as no copy', {}],
+  ])('opens the image kept, and keeps each commit whole, with %s', async (_, began) => {
     const kept = new Kept();
-    kept.map.set('/x.db', { image: imageOf(['a']), from: 'pool file' });
+    kept.map.set('/x.db', { image: imageOf(['a']), ...began });
     const store = MemoryStore.kept(sqlite3, kept);
     expect(store.told).toEqual({ store: 'second' });
     const db = await store.open('/x.db');
     expect(titlesIn(db)).toEqual(['a']);
+    expect(store.copiedFromPool('/x.db')).toBe('from' in began);
 
     await run(store, db, 'BEGIN');
     await run(store, db, "INSERT INTO items (title) VALUES ('b')");
@@ -90,7 +95,8 @@ describe('the IndexedDB store', () => {
     ]);
     await run(store, db, 'COMMIT');
     expect(titlesOf(kept.map.get('/x.db')?.image)).toEqual(['a', 'b']);
-    expect(kept.map.get('/x.db')?.from).toBe('pool file');
+    const { image: _image, ...record } = kept.map.get('/x.db') ?? {};
+    expect(record).toEqual(began);
 
     await run(store, db, 'BEGIN');
     await run(store, db, "INSERT INTO items (title) VALUES ('rolled back')");
@@ -202,6 +208,22 @@ describe('the pool', () => {
     db.exec("INSERT INTO items (title) VALUES ('b')");
     expect(titlesOf(store.exportFile('/x.db'))).toEqual(['kept apart', 'b']);
     db.close();
+  });
+
+  it('opens its file when IndexedDB cannot be opened to look for what it kept', async () => {
+    const util = poolUtil();
+    const store = new PoolStore(sqlite3, util, async () => {
+      throw new DOMException(
+        'Internal error opening backing store for indexedDB.open.',
+        'UnknownError',
+      );
+    });
+    const db = await store.open('/x.db');
+    db.exec(
+      "CREATE TABLE items (id INTEGER PRIMARY KEY, title TEXT); INSERT INTO items (title) VALUES ('a')",
+    );
+    db.close();
+    expect(titlesOf(store.exportFile('/x.db'))).toEqual(['a']);
   });
 });
 

@@ -63,6 +63,7 @@ class Kept implements Images {
 const A: Item = ['pool one', '2026-01-01 10:00:00', 0];
 const B: Item = ['pool two', '2026-01-01 10:01:00', 0];
 const C: Item = ['idb three', '2026-01-02 09:00:00', 0];
+const D: Item = ['idb four', '2026-01-02 09:01:00', 0];
 
 describe('the way back from the second store', () => {
   it.each([
@@ -167,6 +168,73 @@ describe('the way back from the second store', () => {
     const db = poolFile(imageOf([A]));
     await moveIntoPool(sqlite3, db, new Kept(), '/x.db');
     expect(itemsIn(db)).toEqual([[1, ...A]]);
+    db.close();
+  });
+});
+
+/** The pool file's image as a copy of it would be after `changes`. */
+function copyOf(poolImage: Uint8Array, changes: string): Uint8Array {
+  const db = databaseOf(sqlite3, poolImage);
+  db.exec(changes);
+  const image = sqlite3.capi.sqlite3_js_db_export(db);
+  db.close();
+  return image;
+}
+
+describe('the way back from an image kept bare by an older version', () => {
+  // That version copied the pool's file whenever it could be read, and had
+  // the pool take an image's place whole.
+  it.each([
+    {
+      case: 'a copy with a task marked and another removed takes the place of the file, each task once',
+      image: (pool: Uint8Array) =>
+        copyOf(
+          pool,
+          `UPDATE items SET status = 1 WHERE title = '${A[0]}'; DELETE FROM items WHERE title = '${B[0]}'`,
+        ),
+      after: [[1, A[0], A[1], 1]],
+    },
+    {
+      case: 'a copy whose every task was removed, and one added, takes the place of the file',
+      image: (pool: Uint8Array) =>
+        copyOf(
+          pool,
+          `DELETE FROM items; INSERT INTO items (title, created) VALUES ('${C[0]}', '${C[1]}')`,
+        ),
+      after: [[3, ...C]],
+    },
+    {
+      case: "an image begun empty, its own tasks under the file's ids, adds them",
+      image: () => imageOf([C, D]),
+      after: [
+        [1, ...A],
+        [2, ...B],
+        [3, ...C],
+        [4, ...D],
+      ],
+    },
+    {
+      case: 'a copy of a file that gained a task since, at a start that could not look in IndexedDB, adds its rows, losing none',
+      image: (pool: Uint8Array) =>
+        copyOf(pool, `UPDATE items SET status = 1 WHERE title = '${A[0]}'`),
+      gained: D,
+      after: [
+        [1, ...A],
+        [2, ...B],
+        [3, ...D],
+        [4, A[0], A[1], 1],
+      ],
+    },
+  ])('$case', async ({ image, after, ...more }) => {
+    const poolImage = imageOf([A, B]);
+    const kept = new Kept();
+    kept.map.set('/x.db', { image: image(poolImage), bare: true });
+    const db = poolFile(poolImage);
+    if ('gained' in more)
+      db.exec('INSERT INTO items (title, created, status) VALUES (?, ?, ?)', { bind: more.gained });
+    await moveIntoPool(sqlite3, db, kept, '/x.db');
+    expect(itemsIn(db)).toEqual(after);
+    expect(kept.map.size).toBe(0);
     db.close();
   });
 });

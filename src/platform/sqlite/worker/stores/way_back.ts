@@ -7,7 +7,7 @@
 import type { Sqlite3Static, Database as WasmDatabase } from '@sqlite.org/sqlite-wasm';
 import { fingerprintOf } from './fingerprint.ts';
 import type { Images } from './images.ts';
-import { mergeImage, replaceWith } from './merge.ts';
+import { copiedFrom, mergeImage, replaceWith } from './merge.ts';
 
 /** Takes into `db`, the pool's file at `path`, the image `images` keep of it, if any. */
 export async function moveIntoPool(
@@ -20,8 +20,13 @@ export async function moveIntoPool(
   if (!kept) return;
   // The first read rolls back a journal a crash left, so the file is compared as SQLite sees it.
   const held = Number(db.selectValue('PRAGMA page_count')) > 0;
+  // A bare image's version never changed the pool's file while an image
+  // was kept: it is judged a copy of it by its rows.
   const unchanged =
-    !held || (await fingerprintOf(sqlite3.capi.sqlite3_js_db_export(db))) === kept.from;
+    !held ||
+    (kept.bare
+      ? copiedFrom(sqlite3, db, kept.image)
+      : (await fingerprintOf(sqlite3.capi.sqlite3_js_db_export(db))) === kept.from);
   if (unchanged) replaceWith(sqlite3, db, kept.image);
   else mergeImage(sqlite3, db, kept.image);
   await images.remove(path);
