@@ -157,4 +157,53 @@ describe('tabs of two versions of the app', () => {
       rmSync(profile, { recursive: true, force: true });
     }
   });
+
+  it('keeps a mark another older tab held back while the older tab holding the files steps aside too', async () => {
+    const [olderDir = '', newerDir = ''] = dirs;
+    let server = await serve(olderDir);
+    const { port, url } = server;
+    const profile = mkdtempSync(join(tmpdir(), 'tallyleaf-versions-'));
+    const context = await launch(profile);
+    try {
+      // The first window holds the files; the second sends them its changes.
+      const holding = context.pages()[0] ?? (await context.newPage());
+      await holding.clock.install();
+      await holding.goto(`${url}/`);
+      await holding.getByRole('heading', { name: heading }).waitFor();
+      await addTask(holding, await Finger.on(holding), 'mark me');
+      const sending = await context.newPage();
+      const errors = [...collectErrors(holding), ...collectErrors(sending)];
+      await sending.goto(`${url}/`);
+      await expect.poll(() => titlesIn(sending, TASKS)).toEqual(['mark me']);
+
+      // The mark's report waits on a stopped clock when the newer window opens.
+      await holding.clock.pauseAt(await sending.evaluate(() => Date.now() + 1000));
+      const finger = await Finger.on(sending);
+      await finger.tap(
+        row(sending, TASKS, 'mark me').getByRole('button', { name: 'Mark as done' }),
+      );
+      await server.close();
+      server = await serve(newerDir, port);
+      const newer = await context.newPage();
+      errors.push(...collectErrors(newer));
+      await newer.goto(`${url}/`);
+      for (const page of [holding, sending]) {
+        await expect
+          .poll(() => page.evaluate(() => document.documentElement.dataset.build))
+          .toBe(NEWER);
+      }
+      await holding.clock.resume();
+
+      for (const page of [newer, sending, holding]) {
+        await page.getByRole('heading', { name: heading }).waitFor();
+        await expect.poll(() => titlesIn(page, COMPLETED)).toEqual(['mark me']);
+        expect(await titlesIn(page, TASKS)).toEqual([]);
+      }
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+      await server.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
 });

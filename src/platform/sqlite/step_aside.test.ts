@@ -73,3 +73,23 @@ describe('what a tab carries over when it steps aside', () => {
     expect(stored.size).toBe(0);
   });
 });
+
+describe('changes a page holds back', () => {
+  it('sends each once as the page is hidden, and none while it is in sight', async () => {
+    const view = Object.assign(new EventTarget(), { visibilityState: 'visible' });
+    vi.stubGlobal('document', view);
+    const { module } = await page(new Map());
+    const sent: string[] = [];
+    module.holdChange(() => sent.push('mark'));
+    module.holdChange(() => sent.push('removal'));
+    module.holdChange(() => sent.push('sent by its own timer'))();
+    view.dispatchEvent(new Event('visibilitychange'));
+    expect(sent).toEqual([]);
+
+    view.visibilityState = 'hidden';
+    view.dispatchEvent(new Event('visibilitychange'));
+    view.dispatchEvent(new Event('visibilitychange'));
+    expect(sent).toEqual(['mark', 'removal']);
+    expect(module.heldChanges()).toBe(0);
+  });
+});

@@ -1,8 +1,9 @@
 // A tab steps aside for a newer version of the app by reloading into it.
 // Changes the page holds back before sending (a tap's report waiting out its
-// fade, a removal its collapse) are sent at once first, and the reload waits
-// for them; what the page asked to carry over (an open dialog's text) goes
-// into sessionStorage, which the reload keeps and a new tab does not share.
+// fade, a removal its collapse) are sent at once first, as they are when the
+// page is hidden, and the reload waits for them; what the page asked to carry
+// over (an open dialog's text) goes into sessionStorage, which the reload
+// keeps and a new tab does not share.
 
 const CARRIED_KEY = 'tallyleaf:stepped-aside';
 
@@ -44,6 +45,14 @@ export function sendHeldChanges(onReleased: () => void): void {
   hurrying = true;
   released = onReleased;
   for (const entry of [...held]) entry();
+}
+
+// A page out of sight may be ended with no further word (an app swiped away
+// in the app switcher): what it holds back is sent as it goes.
+if (typeof document !== 'undefined') {
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') for (const entry of [...held]) entry();
+  });
 }
 
 /** Keeps `text()` as it stands at the reload, under `name`, until `release` is called. */

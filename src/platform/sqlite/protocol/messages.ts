@@ -67,4 +67,10 @@ export type DatabaseEvent =
   | { type: 'forgets'; path: string }
   | { type: 'newer' };
 
-export type WorkerMessage = Reply | DatabaseEvent;
+/**
+ * Told to a page stepping aside once no other tab of its version may still
+ * send its worker a change: the page may reload then.
+ */
+export type Unneeded = { type: 'unneeded' };
+
+export type WorkerMessage = Reply | DatabaseEvent | Unneeded;

@@ -72,6 +72,11 @@ class WorkerChannel {
 
   private receive(message: WorkerMessage): void {
     if (message.type === 'newer') stepAside();
+    if (message.type === 'unneeded') {
+      unneeded = true;
+      this.reloadWhenIdle();
+      return;
+    }
     if (!('id' in message)) {
       for (const listener of listeners) listener(message);
       return;
@@ -96,7 +101,7 @@ class WorkerChannel {
     const { port1, port2 } = new MessageChannel();
     port1.onmessage = () => {
       port1.close();
-      if (this.pending.size === 0 && heldChanges() === 0) reloadIntoNewer();
+      if (unneeded && this.pending.size === 0 && heldChanges() === 0) reloadIntoNewer();
     };
     port2.postMessage(null);
   }
@@ -112,9 +117,11 @@ class WorkerChannel {
 
 // A newer version of the app is open in another tab: the page sends what it
 // held back at once, and reloads into the newer version once nothing is held
-// or pending. Until the newer tab holds the files, this tab's worker still
+// or pending and its worker is unneeded (a holder, once the other older tabs
+// have gone). Until the newer tab holds the files, this tab's worker still
 // serves it; after, it refuses every request.
 let reloading = false;
+let unneeded = false;
 function stepAside(): void {
   if (reloading) return;
   reloading = true;

@@ -69,7 +69,7 @@ export class Client {
   /** This tab's own lock is held: other tabs may now be asked. */
   arrived(): void {
     this.present = true;
-    this.channel.postMessage({ kind: 'hello' });
+    this.channel.postMessage({ kind: 'hello', tab: this.id });
     this.sendNext();
   }
 

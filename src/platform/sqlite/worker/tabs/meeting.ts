@@ -9,7 +9,7 @@ const CHANNEL = 'tallyleaf-sqlite';
 
 /** What tabs say; `version` is added to each on its way (see versions.ts). */
 export type TabMessage = (
-  | { kind: 'hello' }
+  | { kind: 'hello'; tab: string }
   | { kind: 'holder'; tab: string; since: number }
   | { kind: 'request'; to: string; from: string; request: Request }
   | { kind: 'reply'; to: string; reply: Reply; inTransaction: boolean }

@@ -76,7 +76,11 @@ class Bus {
         for (const other of this.channels) {
           if (other.end === end) continue;
           const copy = structuredClone(message);
-          setTimeout(() => other.end.onmessage?.({ data: copy } as MessageEvent));
+          // A tab gone meanwhile never reads it.
+          setTimeout(() => {
+            if (this.channels.includes(other))
+              other.end.onmessage?.({ data: copy } as MessageEvent);
+          });
         }
       },
     };
@@ -133,7 +137,14 @@ afterEach(() => {
 
 function openTab(label: string, engine: FakeEngine, version?: Version) {
   const told: WorkerMessage[] = [];
-  const page = { postMessage: (m: WorkerMessage) => told.push(m), onmessage: null as Listener };
+  const hears = new Set<(message: WorkerMessage) => void>();
+  const page = {
+    postMessage: (m: WorkerMessage) => {
+      told.push(m);
+      for (const hear of hears) hear(m);
+    },
+    onmessage: null as Listener,
+  };
   const meeting: Meeting = {
     requestLock: (name, hold) => locks.request(label, name, hold),
     openChannel: () => bus.open(label) as ReturnType<Meeting['openChannel']>,
@@ -143,6 +154,8 @@ function openTab(label: string, engine: FakeEngine, version?: Version) {
   return {
     told,
     engine,
+    hears,
+    unanswered: () => id - told.filter((m) => 'id' in m).length,
     run(sql: string, type: 'run' | 'query' = 'run') {
       id++;
       page.onmessage?.({ data: { type, id, path: '/t.db', sql, params: [] } } as MessageEvent);
@@ -233,6 +246,27 @@ describe('tabs sharing one holder of the files', () => {
   });
 });
 
+/**
+ * Has `tab`'s page behave as the app's does on `newer`: it sends the change it
+ * held back, then reloads once every request has its answer and its worker is unneeded.
+ */
+function stepAsideAsThePage(tab: ReturnType<typeof openTab>, held?: string) {
+  let newer = false;
+  let unneeded = false;
+  let reloading = false;
+  tab.hears.add((message) => {
+    if (message.type === 'newer') {
+      newer = true;
+      if (held) tab.run(held);
+    }
+    if (message.type === 'unneeded') unneeded = true;
+    if (newer && unneeded && !reloading && tab.unanswered() === 0) {
+      reloading = true;
+      setTimeout(() => tab.kill());
+    }
+  });
+}
+
 const older: Version = { protocol: TAB_PROTOCOL, build: '2026-01-01T00:00:00.000Z' };
 const newer: Version = { protocol: TAB_PROTOCOL, build: '2026-02-01T00:00:00.000Z' };
 
@@ -252,7 +286,9 @@ describe('tabs of two versions', () => {
     holder.run('INSERT held back by the holder');
     follower.run('INSERT held back by the follower');
     await vi.waitFor(() => expect(kinds(holder.told)).toEqual(['newer', 'done']));
-    await vi.waitFor(() => expect(kinds(follower.told)).toEqual(['done', 'newer', 'done']));
+    await vi.waitFor(() =>
+      expect(kinds(follower.told)).toEqual(['done', 'newer', 'unneeded', 'done']),
+    );
     expect(holder.engine.ran).toEqual([
       'INSERT before',
       'INSERT held back by the holder',
@@ -266,6 +302,23 @@ describe('tabs of two versions', () => {
     expect(fresh.engine.ran).toEqual(['INSERT from the new tab']);
   });
 
+  it('has the older holder stay until another older tab has sent what it held back', async () => {
+    const holder = openTab('old holder', new FakeEngine(), older);
+    const follower = openTab('old follower', new FakeEngine(), older);
+    follower.run('SELECT first', 'query');
+    await vi.waitFor(() => expect(kinds(follower.told)).toEqual(['rows']));
+    stepAsideAsThePage(holder);
+    stepAsideAsThePage(follower, 'UPDATE held back by the follower');
+
+    const fresh = openTab('new tab', new FakeEngine(), newer);
+    fresh.run('INSERT from the new tab');
+    await vi.waitFor(() => expect(kinds(fresh.told)).toEqual(['done']));
+    expect(kinds(follower.told)).toEqual(['rows', 'newer', 'unneeded', 'done']);
+    const ranByOlder = [...holder.engine.ran, ...follower.engine.ran];
+    expect(ranByOlder).toEqual(['SELECT first', 'UPDATE held back by the follower']);
+    expect(fresh.engine.ran).toEqual(['INSERT from the new tab']);
+  });
+
   it('has an older tab that meets a newer holder fail what it has on its way, and run nothing', async () => {
     const holder = openTab('new holder', new FakeEngine(), newer);
     const stale = openTab('old tab', new FakeEngine(), older);
@@ -274,6 +327,7 @@ describe('tabs of two versions', () => {
     await vi.waitFor(() =>
       expect(kinds(stale.told)).toEqual([
         'newer',
+        'unneeded',
         'DatabaseOutdatedError',
         'DatabaseOutdatedError',
       ]),

@@ -14,6 +14,7 @@ import {
   type Meeting,
   TAB_LOCK,
 } from './meeting.ts';
+import { Peers } from './peers.ts';
 import { OWN_VERSION, type Version, VersionGate } from './versions.ts';
 
 export type { TabEngine } from './holder.ts';
@@ -41,18 +42,26 @@ export function serveTab(
   };
   const holder = new Holder(id, engine, meeting, channel, post);
   const client = new Client(id, holder, channel, post);
+  const peers = new Peers(meeting);
   let toldNewer = false;
   const gate = new VersionGate(
     version,
     (newerHolds) => {
-      if (!toldNewer) post({ type: 'newer' });
+      if (!toldNewer) {
+        post({ type: 'newer' });
+        // The other tabs of this version send their held changes to the
+        // holder as they step aside: its page reloads after theirs.
+        if (holder.since === undefined) post({ type: 'unneeded' });
+        else peers.outlast(() => post({ type: 'unneeded' }));
+      }
       toldNewer = true;
       client.stepAside(newerHolds);
     },
-    () => channel.postMessage({ kind: 'hello' }),
+    () => channel.postMessage({ kind: 'hello', tab: id }),
   );
   shared.onmessage = (event) => {
     if (!gate.admit(event.data)) return;
+    peers.heard(event.data);
     holder.receive(event.data);
     client.receive(event.data);
   };
