@@ -80,9 +80,9 @@ const states: Array<[string, (page: Page, finger: Finger) => Promise<void>]> = [
       await page.evaluate(() => {
         Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
       });
-      await row(page, TASKS, 'Buy milk')
-        .getByRole('button', { name: 'Share' })
-        .dispatchEvent('click');
+      const item = row(page, TASKS, 'Buy milk');
+      await item.getByRole('group').focus();
+      await item.getByRole('button', { name: 'Share' }).dispatchEvent('click');
       await page.getByRole('status').filter({ hasText: 'Copied' }).waitFor();
     },
   ],

@@ -110,7 +110,9 @@ const actions: Array<[string, (page: Page, finger: Finger) => Promise<void>]> = 
       await page.evaluate(() => {
         Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
       });
-      await row(page, TASKS, 'a').getByRole('button', { name: 'Share' }).dispatchEvent('click');
+      const item = row(page, TASKS, 'a');
+      await item.getByRole('group').focus();
+      await item.getByRole('button', { name: 'Share' }).dispatchEvent('click');
       await page.getByRole('status').filter({ hasText: 'Copied' }).waitFor();
     },
   ],

@@ -336,7 +336,7 @@ describe('what the screen tells assistive technology', () => {
     [TASKS, 'open one', 'not done'],
     [COMPLETED, 'done one', 'done'],
   ])(
-    'says of a %s row its title and %s, and names it to its hidden buttons',
+    'says of a %s row its title and %s, and names it to its hidden buttons once focused',
     async (where, title, state) => {
       await seed(['open one'], ['done one']);
       const group = row(page, where, title).getByRole('group');
@@ -344,6 +344,8 @@ describe('what the screen tells assistive technology', () => {
       expect(await group.getAttribute('aria-keyshortcuts')).toBe(
         'ArrowRight ArrowLeft Escape Delete ContextMenu Shift+F10',
       );
+      // A row at rest builds them when focus, a screen reader's or a switch's, reaches it.
+      await group.focus();
       for (const label of ['Share', 'Remove task']) {
         const button = group.getByRole('button', { name: label, exact: true });
         expect(await accessible(button), label).toEqual({ name: label, description: title });
@@ -457,9 +459,10 @@ describe('without a slide', () => {
     await expect.poll(() => titlesIn(page, TASKS)).toEqual(['stay', 'sentinel']);
   });
 
-  it('gives screen readers Share and Remove task as buttons in each row', async () => {
+  it('gives screen readers Share and Remove task as buttons in a focused row', async () => {
     await seed(['spoken', 'kept']);
     const item = row(page, TASKS, 'spoken');
+    await item.getByRole('group').focus();
     // Screen readers activate a button with a click event, whatever its size.
     await item.getByRole('button', { name: 'Share' }).dispatchEvent('click');
     expect(await shared()).toEqual([{ text: 'spoken' }]);
@@ -474,7 +477,9 @@ describe('without a slide', () => {
     await page.evaluate(() => {
       Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
     });
-    await row(page, TASKS, 'copy me').getByRole('button', { name: 'Share' }).dispatchEvent('click');
+    const item = row(page, TASKS, 'copy me');
+    await item.getByRole('group').focus();
+    await item.getByRole('button', { name: 'Share' }).dispatchEvent('click');
     await page.getByRole('status').filter({ hasText: 'Copied' }).waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('copy me');
   });

@@ -25,7 +25,8 @@ export function TaskRow(props: {
       />
       {/* A title in a right-to-left script is laid out as it was written, its last line at its start. */}
       <p
-        id={props.titleId}
+        // Named only for the row's hidden buttons, which a woken row alone has.
+        id={props.awake ? props.titleId : undefined}
         dir="auto"
         class={props.struck ? `${styles.title} ${styles.struck}` : styles.title}
       >

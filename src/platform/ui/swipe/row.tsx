@@ -92,10 +92,10 @@ function hiddenAction(
  * and is removed when slid far enough. Without a slide: a long press on the
  * face, Enter, Space, the context-menu key or Shift+F10 offers both actions
  * in a menu, the Right arrow opens it, Left or Escape closes it, Delete
- * removes it, and screen readers get both actions as buttons. A closed,
- * still row is only its face: the strip, the controller and whatever its
- * content makes when woken come with the first touch, focus or hover and go
- * once the row is left alone.
+ * removes it, and screen readers get both actions as buttons in a focused
+ * row. A closed, still row is only its face: the strip, the controller, the
+ * hidden buttons and whatever its content makes when woken come with the
+ * first touch, focus or hover and go once the row is left alone.
  */
 export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowEvents {
   static override contextType = SwipeListContext;
@@ -342,8 +342,12 @@ export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowE
           {...props.attributes}
         >
           {props.children(awake, this.ready, this.context.click)}
-          {!open && hiddenAction('share', props.actionLabel, this.context.click, props.describedBy)}
-          {hiddenAction('dismiss', props.dismissLabel, this.context.click, props.describedBy)}
+          {/* Two more elements in every row at rest cost a long list a fifth of its build; focus wakes the row. */}
+          {awake &&
+            !open &&
+            hiddenAction('share', props.actionLabel, this.context.click, props.describedBy)}
+          {awake &&
+            hiddenAction('dismiss', props.dismissLabel, this.context.click, props.describedBy)}
         </div>
         {revealed && (
           // During removal the strip widens to fill all the row uncovers.
