@@ -10,6 +10,7 @@ import {
 } from './model/first_screen.ts';
 import { Todo } from './model/model.ts';
 import { now } from './platform/clock.ts';
+import { LocalDateTime } from './platform/datetime.ts';
 import { required } from './platform/required.ts';
 import { TextHolder } from './platform/ui/text/text_holder.ts';
 import { useTempDocuments } from './test/temp_dir.ts';
@@ -193,6 +194,29 @@ describe('_HomeScreenState', () => {
     expect(removed.mock.calls.map(([t]) => t.title)).toEqual(['eggs']);
     expect(written[0]).toEqual(['milk', 'bread', 'eggs']);
     expect(written.at(-1)).toEqual(['bread']);
+  });
+
+  it('acts on no stored task that only shares its id with a kept row, as one kept from another file does', async () => {
+    const store = DBWrapper.sharedInstance;
+    for (const title of ['pay rent', 'call mom'])
+      void store.addTodo(new Todo(null, title, now(), now(), 0));
+    const monday = LocalDateTime.parse('2026-12-28 09:00:00.000');
+    const elsewhere = new Todo(1, 'buy milk', monday, monday, 0);
+    const snapshot: FirstScreenStore = {
+      read: () => decodeFirstScreen(encodeFirstScreen([elsewhere], [])),
+      write: () => undefined,
+      forget: () => undefined,
+    };
+    const marked = vi.spyOn(store, 'markTodoAsDone');
+    const removed = vi.spyOn(store, 'deleteTodo');
+    const state = new _HomeScreenState(() => undefined, undefined, snapshot);
+    state.markTodoAsDone({ pos: 0 });
+    state.deleteTask({ todo: elsewhere });
+    await vi.waitFor(() => expect(titles(state.todos)).toEqual(['pay rent', 'call mom']));
+    // What waited for the first read has run by the next task.
+    await new Promise((settled) => setTimeout(settled));
+    expect([marked.mock.calls, removed.mock.calls]).toEqual([[], []]);
+    expect(storedTitles(docs.dir)).toEqual(['pay rent', 'call mom']);
   });
 
   it('takes a snapshot SQLite could not confirm off the screen when the first read fails', async () => {

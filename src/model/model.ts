@@ -56,9 +56,16 @@ export class Todo {
   }
 }
 
-/** The same task: one record, or two reads of one stored row. */
+/**
+ * The same task: one record, or two reads of one stored row. The id alone is
+ * not enough where a record was kept from another file (the first screen of a
+ * start on the second store), whose ids are its own; a task's creation time
+ * never changes.
+ */
 export function sameTask(a: Todo, b: Todo): boolean {
-  return a === b || (a.id !== null && a.id === b.id);
+  return (
+    a === b || (a.id !== null && a.id === b.id && a.created.toString() === b.created.toString())
+  );
 }
 
 export class TodoRowError extends TypeError {
