@@ -118,6 +118,16 @@ describe('the first screen store', () => {
     expect(read?.todos.map((t) => t.title)).toEqual(['milk']);
   });
 
+  it('writes its lists again where another tab has written since', () => {
+    const storage = memoryStorage();
+    const here = firstScreenStore(snapshotStore('screen', 1, storage));
+    here.write([task(1, 'milk')], []);
+    firstScreenStore(snapshotStore('screen', 1, storage)).write([task(2, 'bread')], []);
+    here.write([task(1, 'milk')], []);
+    const read = firstScreenStore(snapshotStore('screen', 1, storage)).read();
+    expect(read?.todos.map((t) => t.title)).toEqual(['milk']);
+  });
+
   it.each([
     ['another format', (text: string) => text.replace(/^1 /, '2 ')],
     ['another build', (text: string) => text.replace(/^1 dev/, '1 2026-01-01T00:00:00.000Z')],

@@ -31,31 +31,27 @@ function local(): Storage | undefined {
  */
 export function snapshotStore(name: string, format: number, storage = local()): SnapshotStore {
   const stamp = `${format} ${BUILD}\n`;
-  let written: string | undefined;
   return {
     read() {
       try {
         const kept = storage?.getItem(name);
-        if (!kept?.startsWith(stamp)) return undefined;
-        written = kept.slice(stamp.length);
-        return written;
+        return kept?.startsWith(stamp) ? kept.slice(stamp.length) : undefined;
       } catch {
         return undefined;
       }
     },
     write(text) {
-      // The same text again is the common case: each reload writes what it read.
-      if (text === written) return;
       try {
+        // The same text again is the common case (each reload writes what it
+        // read), but another tab or build may have written since: compare
+        // with what is kept, not with what this page last wrote.
+        if (storage?.getItem(name) === stamp + text) return;
         storage?.setItem(name, stamp + text);
-        written = text;
       } catch {
         // Full or refused: the next start reads an older text, or none, and SQLite corrects it.
-        written = undefined;
       }
     },
     drop() {
-      written = undefined;
       try {
         storage?.removeItem(name);
       } catch {
