@@ -199,6 +199,15 @@ describe('what is read, and in which order', () => {
       },
     ],
     ['Delete', () => page.keyboard.press('Delete')],
+    [
+      'its own Remove task button',
+      async () => {
+        // A row builds its hidden buttons once focus has woken it.
+        await row(page, TASKS, 'b').getByRole('group').focus();
+        await row(page, TASKS, 'b').getByRole('button', { name: 'Remove task' }).focus();
+        await page.keyboard.press('Enter');
+      },
+    ],
   ])(
     'has the row removed by %s out of the tree from then on, as focus moves to the next',
     async (_, remove) => {

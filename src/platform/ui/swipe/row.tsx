@@ -269,15 +269,16 @@ export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowE
     if (MENU_KEYS.has(key) || (key === 'F10' && event.shiftKey)) this.showMenu();
     else if (key === 'ArrowRight') this.swipe.open();
     else if (key === 'ArrowLeft' || key === 'Escape') this.controller?.close();
-    else if (key === 'Delete') {
-      // Off the row first, as the menu's removal does: a focused element stays in the tree.
-      this.face?.blur();
-      this.dismiss();
-    } else return;
+    else if (key === 'Delete') this.dismiss();
+    else return;
     event.preventDefault();
   }
 
   private dismiss(): void {
+    // Focus off the row first, as the menu's removal does: a focused element
+    // stays in the accessibility tree through the collapse.
+    const active = this.face?.ownerDocument.activeElement;
+    if (active instanceof HTMLElement && this.face?.contains(active)) active.blur();
     this.wake();
     this.swipe.dismiss();
   }
