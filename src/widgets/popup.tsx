@@ -7,12 +7,12 @@ import { Utils } from '../utils/utils.tsx';
 
 /**
  * The clear-completed button: asks first, then clears and has the screen
- * reload. Until the lists are on screen it does nothing: it would clear tasks
- * the user has not seen.
+ * reload. It asks only once the stored lists are on screen (`whenListsShown`
+ * runs its work then, or never): it would clear tasks the user has not seen.
  */
 export function Popup(props: {
   getTodosAndDones: () => void;
-  listsShown: boolean;
+  whenListsShown: (ask: () => void) => void;
   onCleared?: () => void;
 }) {
   const ref = useRef<HTMLSpanElement>(null);
@@ -27,10 +27,11 @@ export function Popup(props: {
         icon={<TrashOutlineIcon size={33} />}
         iconSize={33}
         tooltip="Delete completed tasks"
-        onPress={() => {
-          if (props.listsShown)
-            Utils.showDeleteDialog(required(ref.current, 'the card'), onConfirm);
-        }}
+        onPress={() =>
+          props.whenListsShown(() =>
+            Utils.showDeleteDialog(required(ref.current, 'the card'), onConfirm),
+          )
+        }
       />
     </span>
   );
