@@ -63,14 +63,25 @@ describe('a tap whose rows move under the finger', () => {
 
   // The last open row moves up by one, and the done card's edge, which holds
   // no control, comes under the finger: the click lands on no row at all.
-  it('marks the pressed task when its click lands off every row', { retry: 2 }, async () => {
-    const { page } = session;
-    const { clicks, otherErrors } = await pressWhileAnotherTabMarks('four', 'one');
-    expect(clicks).toEqual(['SECTION']);
-    await expect.poll(() => titlesIn(page, COMPLETED)).toEqual(['four', 'one']);
-    expect(await titlesIn(page, TASKS)).toEqual(['two', 'three']);
-    expect(otherErrors).toEqual([]);
-  });
+  // A mouse's click goes to what holds both where it went down and where it
+  // came up.
+  it.each([
+    { input: 'touch', landsOn: 'SECTION' },
+    { input: 'mouse', landsOn: 'MAIN' },
+  ] as const)(
+    'marks the pressed task when its $input click lands off every row',
+    {
+      retry: 2,
+    },
+    async ({ input, landsOn }) => {
+      const { page } = session;
+      const { clicks, otherErrors } = await pressWhileAnotherTabMarks('four', 'one', input);
+      expect(clicks).toEqual([landsOn]);
+      await expect.poll(() => titlesIn(page, COMPLETED)).toEqual(['four', 'one']);
+      expect(await titlesIn(page, TASKS)).toEqual(['two', 'three']);
+      expect(otherErrors).toEqual([]);
+    },
+  );
 });
 
 /**
@@ -78,7 +89,11 @@ describe('a tap whose rows move under the finger', () => {
  * `elsewhere` done straight through the store, and lifts once the reload
  * shows. Gives the tag of each element a click landed on.
  */
-async function pressWhileAnotherTabMarks(pressed: string, elsewhere: string) {
+async function pressWhileAnotherTabMarks(
+  pressed: string,
+  elsewhere: string,
+  input: 'touch' | 'mouse' = 'touch',
+) {
   const { context, page, finger } = session;
   await openApp(page);
   for (const title of ['one', 'two', 'three', 'four']) await addTask(page, finger, title);
@@ -117,12 +132,18 @@ async function pressWhileAnotherTabMarks(pressed: string, elsewhere: string) {
     );
   }, elsewhere);
 
-  await finger.down(await centreOf(markDone(page, pressed)));
+  const at = await centreOf(markDone(page, pressed));
+  if (input === 'touch') await finger.down(at);
+  else {
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down();
+  }
   await other.evaluate(() => {
     void window.harness.DBWrapper.sharedInstance.markTodoAsDone(Reflect.get(window, 'task'));
   });
   await page.evaluate(() => Reflect.get(window, 'reloaded'));
-  await finger.up();
+  if (input === 'touch') await finger.up();
+  else await page.mouse.up();
   // The lift made its click on whatever stood under the finger by then.
   await expect
     .poll(() => page.evaluate(() => Reflect.get(window, 'clicks') as string[]))
