@@ -99,10 +99,16 @@ export class SwipeGesture {
   }
 
   clickCapture(event: MouseEvent): void {
-    if (!this.spent) return;
+    if (!this.spend()) return;
     event.stopPropagation();
     event.preventDefault();
+  }
+
+  /** Whether the press ended as a drag or a long press; it is then forgotten. */
+  spend(): boolean {
+    const spent = this.spent;
     this.spent = false;
+    return spent;
   }
 
   private stopLongPress(): void {
