@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { type BrowserContext, chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { noticeShowMs } from '../src/platform/ui/motion.ts';
 import { addTask, COMPLETED, row, TASKS, titlesIn } from '../tools/app_screen.ts';
@@ -32,14 +32,41 @@ async function launch(profile: string) {
   return context;
 }
 
+/**
+ * A browser on a profile of its own with the older build served; `deploy`
+ * serves the newer one in its place, on the same port, as a site's update does.
+ */
+async function deployed(
+  run: (site: {
+    context: BrowserContext;
+    url: string;
+    deploy: () => Promise<void>;
+  }) => Promise<void>,
+): Promise<void> {
+  const [olderDir = '', newerDir = ''] = dirs;
+  let server = await serve(olderDir);
+  const { port, url } = server;
+  const profile = mkdtempSync(join(tmpdir(), 'tallyleaf-versions-'));
+  const context = await launch(profile);
+  try {
+    await run({
+      context,
+      url,
+      deploy: async () => {
+        await server.close();
+        server = await serve(newerDir, port);
+      },
+    });
+  } finally {
+    await context.close();
+    await server.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
 describe('tabs of two versions of the app', () => {
-  it('has the older tab step aside and reload into the newer, losing and doubling nothing', async () => {
-    const [olderDir = '', newerDir = ''] = dirs;
-    let server = await serve(olderDir);
-    const { port, url } = server;
-    const profile = mkdtempSync(join(tmpdir(), 'tallyleaf-versions-'));
-    const context = await launch(profile);
-    try {
+  it('has the older tab step aside and reload into the newer, losing and doubling nothing', () =>
+    deployed(async ({ context, url, deploy }) => {
       const older = context.pages()[0] ?? (await context.newPage());
       const olderErrors = collectErrors(older);
       await older.goto(`${url}/`);
@@ -49,8 +76,7 @@ describe('tabs of two versions of the app', () => {
       await addTask(older, olderFinger, 'from the older tab');
       await expect.poll(() => titlesIn(older, TASKS)).toEqual(['from the older tab']);
 
-      await server.close();
-      server = await serve(newerDir, port);
+      await deploy();
       const newer = await context.newPage();
       const newerErrors = collectErrors(newer);
       await newer.goto(`${url}/`);
@@ -72,20 +98,10 @@ describe('tabs of two versions of the app', () => {
       for (const page of [older, newer])
         await expect.poll(() => titlesIn(page, TASKS)).toEqual(all);
       expect([...olderErrors, ...newerErrors]).toEqual([]);
-    } finally {
-      await context.close();
-      await server.close();
-      rmSync(profile, { recursive: true, force: true });
-    }
-  });
+    }));
 
-  it('has the older tab send what it held back and bring its add dialog back after the reload', async () => {
-    const [olderDir = '', newerDir = ''] = dirs;
-    let server = await serve(olderDir);
-    const { port, url } = server;
-    const profile = mkdtempSync(join(tmpdir(), 'tallyleaf-versions-'));
-    const context = await launch(profile);
-    try {
+  it('has the older tab send what it held back and bring its add dialog back after the reload', () =>
+    deployed(async ({ context, url, deploy }) => {
       const older = context.pages()[0] ?? (await context.newPage());
       const olderErrors = collectErrors(older);
       await older.clock.install();
@@ -106,8 +122,7 @@ describe('tabs of two versions of the app', () => {
       await finger.tap(older.getByRole('button', { name: 'Add a task' }));
       await older.getByRole('dialog').getByRole('textbox').fill('typed before the update');
 
-      await server.close();
-      server = await serve(newerDir, port);
+      await deploy();
       const newer = await context.newPage();
       const newerErrors = collectErrors(newer);
       await newer.goto(`${url}/`);
@@ -151,20 +166,10 @@ describe('tabs of two versions of the app', () => {
         await expect.poll(() => titlesIn(page, COMPLETED)).toEqual(['mark me']);
       }
       expect([...olderErrors, ...newerErrors]).toEqual([]);
-    } finally {
-      await context.close();
-      await server.close();
-      rmSync(profile, { recursive: true, force: true });
-    }
-  });
+    }));
 
-  it('keeps a mark another older tab held back while the older tab holding the files steps aside too', async () => {
-    const [olderDir = '', newerDir = ''] = dirs;
-    let server = await serve(olderDir);
-    const { port, url } = server;
-    const profile = mkdtempSync(join(tmpdir(), 'tallyleaf-versions-'));
-    const context = await launch(profile);
-    try {
+  it('keeps a mark another older tab held back while the older tab holding the files steps aside too', () =>
+    deployed(async ({ context, url, deploy }) => {
       // The first window holds the files; the second sends them its changes.
       const holding = context.pages()[0] ?? (await context.newPage());
       await holding.clock.install();
@@ -182,8 +187,7 @@ describe('tabs of two versions of the app', () => {
       await finger.tap(
         row(sending, TASKS, 'mark me').getByRole('button', { name: 'Mark as done' }),
       );
-      await server.close();
-      server = await serve(newerDir, port);
+      await deploy();
       const newer = await context.newPage();
       errors.push(...collectErrors(newer));
       await newer.goto(`${url}/`);
@@ -200,10 +204,5 @@ describe('tabs of two versions of the app', () => {
         expect(await titlesIn(page, TASKS)).toEqual([]);
       }
       expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-      await server.close();
-      rmSync(profile, { recursive: true, force: true });
-    }
-  });
+    }));
 });
