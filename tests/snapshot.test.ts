@@ -79,6 +79,20 @@ async function holdStore(page: Page): Promise<{ release: () => Promise<void> }> 
   };
 }
 
+/** Opens the app in `page` with the store held, so only the kept lists can show until `release`. */
+async function openHeld(page: Page): Promise<{ release: () => Promise<void> }> {
+  await watchTitles(page);
+  const held = await holdStore(page);
+  await page.goto(`${baseURL()}/`);
+  return held;
+}
+
+/** The open tasks the document held once its content had loaded. */
+async function openTasksAtContentLoaded(page: Page): Promise<string[] | undefined> {
+  await page.waitForFunction(() => window.titlesSeen.atContentLoaded);
+  return (await page.evaluate(() => window.titlesSeen.atContentLoaded))?.[TASKS];
+}
+
 /** The kept text as the app reads it: its format and build, then the lists. */
 async function keep(page: Page, text: (build: string) => string): Promise<void> {
   await page.evaluate(
@@ -117,9 +131,7 @@ describe('the first screen from the last start', () => {
     await startOnce(page, ['milk', 'bread']);
     const fresh = await page.context().newPage();
     const errors = collectErrors(fresh);
-    await watchTitles(fresh);
-    const held = await holdStore(fresh);
-    await fresh.goto(`${baseURL()}/`);
+    const held = await openHeld(fresh);
     await fresh.waitForFunction(() => window.titlesSeen.atLoad);
     const early = await fresh.evaluate(() => window.titlesSeen);
     expect(early.atContentLoaded).toEqual({ [TASKS]: ['milk', 'bread'], [COMPLETED]: [] });
@@ -221,14 +233,8 @@ describe('the first screen from the last start', () => {
     });
     await store.close();
 
-    await watchTitles(next);
-    const held = await holdStore(next);
-    await next.goto(`${baseURL()}/`);
-    await next.waitForFunction(() => window.titlesSeen.atContentLoaded);
-    expect((await next.evaluate(() => window.titlesSeen.atContentLoaded))?.[TASKS]).toEqual([
-      'milk',
-      'bread',
-    ]);
+    const held = await openHeld(next);
+    expect(await openTasksAtContentLoaded(next)).toEqual(['milk', 'bread']);
     await held.release();
     await expect.poll(() => titlesIn(next, TASKS)).toEqual(['bread', 'eggs']);
     await expect
@@ -251,14 +257,8 @@ describe('the first screen from the last start', () => {
     await other.close();
 
     const next = await context.newPage();
-    await watchTitles(next);
-    const held = await holdStore(next);
-    await next.goto(`${baseURL()}/`);
-    await next.waitForFunction(() => window.titlesSeen.atContentLoaded);
-    expect((await next.evaluate(() => window.titlesSeen.atContentLoaded))?.[TASKS]).toEqual([
-      'milk',
-      'bread',
-    ]);
+    const held = await openHeld(next);
+    expect(await openTasksAtContentLoaded(next)).toEqual(['milk', 'bread']);
     await held.release();
     await expect.poll(() => titlesIn(next, TASKS)).toEqual(['milk', 'bread']);
   });
@@ -278,9 +278,7 @@ describe('the first screen from the last start', () => {
     const tab = await page.context().newPage();
     const errors = collectErrors(tab);
     const finger = await Finger.on(tab);
-    await watchTitles(tab);
-    const held = await holdStore(tab);
-    await tab.goto(`${baseURL()}/`);
+    const held = await openHeld(tab);
     await expect.poll(() => titlesIn(tab, TASKS)).toEqual(['milk', 'bread', 'ghost']);
     await finger.tap(row(tab, TASKS, 'milk').getByRole('button', { name: 'Mark as done' }));
     await finger.tap(row(tab, TASKS, 'ghost').getByRole('button', { name: 'Mark as done' }));
