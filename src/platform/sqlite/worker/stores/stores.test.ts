@@ -5,7 +5,8 @@ import sqlite3InitModule, {
 } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { chooseStore } from './choose.ts';
-import type { Images, KeptImage } from './images.ts';
+import type { Images } from './images.ts';
+import { KeptImages } from './kept_images.ts';
 import { databaseOf } from './memory_file.ts';
 import { MemoryStore } from './memory_store.ts';
 import { PoolStore } from './pool_store.ts';
@@ -16,22 +17,6 @@ let sqlite3: Sqlite3Static;
 beforeAll(async () => {
   sqlite3 = await sqlite3InitModule();
 });
-
-/** IndexedDB's part, as a map; a write fails while `refusing` is set, as a full one does. */
-class Kept implements Images {
-  readonly map = new Map<string, KeptImage>();
-  refusing = false;
-  async read(path: string) {
-    return this.map.get(path);
-  }
-  async write(path: string, kept: KeptImage) {
-    if (this.refusing) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    this.map.set(path, kept);
-  }
-  async remove(path: string) {
-    this.map.delete(path);
-  }
-}
 
 function imageOf(titles: string[]): Uint8Array {
   const db = databaseOf(sqlite3, undefined);
@@ -80,7 +65,7 @@ describe('the IndexedDB store', () => {
     ['the mark of an image kept bare by an older version', { bare: true as const }],
     ['nothing more where it began as no copy', {}],
   ])('opens the image kept, and keeps each commit whole, with %s', async (_, began) => {
-    const kept = new Kept();
+    const kept = new KeptImages();
     kept.map.set('/x.db', { image: imageOf(['a']), ...began });
     const store = MemoryStore.kept(sqlite3, kept);
     expect(store.told).toEqual({ store: 'second' });
@@ -107,7 +92,7 @@ describe('the IndexedDB store', () => {
   });
 
   it('fails a commit it could not keep, and hands back the file as last kept', async () => {
-    const kept = new Kept();
+    const kept = new KeptImages();
     const store = MemoryStore.kept(sqlite3, kept);
     const db = await store.open('/x.db');
     await run(store, db, 'CREATE TABLE items (id INTEGER PRIMARY KEY, title TEXT)');
@@ -125,7 +110,7 @@ describe('the IndexedDB store', () => {
   });
 
   it('exports the file as it stands', async () => {
-    const store = MemoryStore.kept(sqlite3, new Kept());
+    const store = MemoryStore.kept(sqlite3, new KeptImages());
     const db = await store.open('/x.db');
     await run(store, db, 'CREATE TABLE items (id INTEGER PRIMARY KEY, title TEXT)');
     await run(store, db, "INSERT INTO items (title) VALUES ('a')");
@@ -197,7 +182,7 @@ function poolUtil(): SAHPoolUtil {
 
 describe('the pool', () => {
   it('opens its file with a truncated journal, taking in what the second store kept meanwhile', async () => {
-    const kept = new Kept();
+    const kept = new KeptImages();
     kept.map.set('/x.db', { image: imageOf(['kept apart']) });
     const util = poolUtil();
     const store = new PoolStore(sqlite3, util, async () => kept);
@@ -241,17 +226,17 @@ describe('choosing the store', () => {
   const found = (images?: Images) => ({ found: async () => images });
 
   it.each([
-    ['the pool, where it starts', undefined, new Kept(), { store: 'pool' }],
+    ['the pool, where it starts', undefined, new KeptImages(), { store: 'pool' }],
     [
       'IndexedDB, where the handles are refused',
       dom('NotSupportedError'),
-      new Kept(),
+      new KeptImages(),
       { store: 'second' },
     ],
     [
       'IndexedDB, forgotten at the close, where the directory is refused as insecure',
       dom('SecurityError'),
-      new Kept(),
+      new KeptImages(),
       { store: 'second', forgets: true },
     ],
     [
@@ -263,7 +248,7 @@ describe('choosing the store', () => {
     [
       'a copy, where there is no room to start',
       dom('QuotaExceededError'),
-      new Kept(),
+      new KeptImages(),
       { store: 'copy' },
     ],
   ])('is %s', async (_, failure, images, told) => {

@@ -8,7 +8,7 @@ import sqlite3InitModule, {
 import BetterSqlite3 from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { fingerprintOf } from './fingerprint.ts';
-import type { Images, KeptImage } from './images.ts';
+import { KeptImages } from './kept_images.ts';
 import { databaseOf } from './memory_file.ts';
 import { settledImage } from './settled_image.ts';
 import { moveIntoPool } from './way_back.ts';
@@ -43,22 +43,6 @@ function poolFile(image?: Uint8Array): WasmDatabase {
 
 const itemsIn = (db: WasmDatabase) =>
   db.selectArrays('SELECT id, title, created, status FROM items ORDER BY id');
-
-/** The second store as a map, with a removal that fails while `cutShort` is set, as a start killed before it. */
-class Kept implements Images {
-  readonly map = new Map<string, KeptImage>();
-  cutShort = false;
-  async read(path: string) {
-    return this.map.get(path);
-  }
-  async write(path: string, kept: KeptImage) {
-    this.map.set(path, kept);
-  }
-  async remove(path: string) {
-    if (this.cutShort) throw new Error('the start was cut short');
-    this.map.delete(path);
-  }
-}
 
 const A: Item = ['pool one', '2026-01-01 10:00:00', 0];
 const B: Item = ['pool two', '2026-01-01 10:01:00', 0];
@@ -108,7 +92,7 @@ describe('the way back from the second store', () => {
     },
   ])('$case', async ({ pool, image, copied, after }) => {
     const poolImage = pool && imageOf(pool);
-    const kept = new Kept();
+    const kept = new KeptImages();
     const from = copied && poolImage ? await fingerprintOf(poolImage) : undefined;
     kept.map.set('/x.db', from ? { image: imageOf(image), from } : { image: imageOf(image) });
     const db = poolFile(poolImage);
@@ -120,7 +104,7 @@ describe('the way back from the second store', () => {
 
   it('an image copied from a pool file that changed since is merged, not put in its place', async () => {
     const copy = imageOf([A]);
-    const kept = new Kept();
+    const kept = new KeptImages();
     kept.map.set('/x.db', { image: imageOf([A, C]), from: await fingerprintOf(copy) });
     const db = poolFile(imageOf([A, B]));
     await moveIntoPool(sqlite3, db, kept, '/x.db');
@@ -140,7 +124,7 @@ describe('the way back from the second store', () => {
     async (_, copied) => {
       const poolImage = imageOf([A, B]);
       const image = imageOf(copied ? [A, B, C] : [C]);
-      const kept = new Kept();
+      const kept = new KeptImages();
       kept.map.set('/x.db', copied ? { image, from: await fingerprintOf(poolImage) } : { image });
       const db = poolFile(poolImage);
       kept.cutShort = true;
@@ -166,7 +150,7 @@ describe('the way back from the second store', () => {
 
   it('leaves the pool file alone when nothing was kept meanwhile', async () => {
     const db = poolFile(imageOf([A]));
-    await moveIntoPool(sqlite3, db, new Kept(), '/x.db');
+    await moveIntoPool(sqlite3, db, new KeptImages(), '/x.db');
     expect(itemsIn(db)).toEqual([[1, ...A]]);
     db.close();
   });
@@ -227,7 +211,7 @@ describe('the way back from an image kept bare by an older version', () => {
     },
   ])('$case', async ({ image, after, ...more }) => {
     const poolImage = imageOf([A, B]);
-    const kept = new Kept();
+    const kept = new KeptImages();
     kept.map.set('/x.db', { image: image(poolImage), bare: true });
     const db = poolFile(poolImage);
     if ('gained' in more)
@@ -293,7 +277,7 @@ describe('a file read outside its VFS', () => {
     sqlite3.capi.sqlite3_js_posix_create_file(path, file);
     sqlite3.capi.sqlite3_js_posix_create_file(`${path}-journal`, journal);
     const db = new sqlite3.oo1.DB(path, 'c');
-    const kept = new Kept();
+    const kept = new KeptImages();
     kept.map.set('/x.db', { image: imageOf([C]) });
     await moveIntoPool(sqlite3, db, kept, '/x.db');
     expect(db.selectArrays('SELECT id, title FROM items ORDER BY id')).toEqual([
