@@ -42,46 +42,32 @@ class Windows {
   }
 }
 
-function pointer(at: Point, button: number) {
+/** One WebDriver action sequence of the mouse. */
+function mouse(actions: object[]) {
   return {
-    actions: [
-      {
-        type: 'pointer',
-        id: 'mouse',
-        parameters: { pointerType: 'mouse' },
-        actions: [
-          { type: 'pointerMove', x: Math.round(at.x), y: Math.round(at.y), origin: 'viewport' },
-          { type: 'pointerDown', button },
-          { type: 'pointerUp', button },
-        ],
-      },
-    ],
+    actions: [{ type: 'pointer', id: 'mouse', parameters: { pointerType: 'mouse' }, actions }],
   };
+}
+
+const moveTo = ({ x, y }: Point) => ({
+  type: 'pointerMove',
+  x: Math.round(x),
+  y: Math.round(y),
+  origin: 'viewport',
+});
+
+function pointer(at: Point, button: number) {
+  return mouse([moveTo(at), { type: 'pointerDown', button }, { type: 'pointerUp', button }]);
 }
 
 /** The mouse's left button pressed at `from`, moved along the slide's path, and let go. */
 function slide(from: Point, to: Point) {
-  return {
-    actions: [
-      {
-        type: 'pointer',
-        id: 'mouse',
-        parameters: { pointerType: 'mouse' },
-        actions: [
-          { type: 'pointerMove', x: Math.round(from.x), y: Math.round(from.y), origin: 'viewport' },
-          { type: 'pointerDown', button: 0 },
-          ...slidePath(from, to).map(({ x, y }) => ({
-            type: 'pointerMove',
-            x,
-            y,
-            origin: 'viewport',
-            duration: SLIDE.everyMs,
-          })),
-          { type: 'pointerUp', button: 0 },
-        ],
-      },
-    ],
-  };
+  return mouse([
+    moveTo(from),
+    { type: 'pointerDown', button: 0 },
+    ...slidePath(from, to).map((at) => ({ ...moveTo(at), duration: SLIDE.everyMs })),
+    { type: 'pointerUp', button: 0 },
+  ]);
 }
 
 function keys(values: string[]) {
