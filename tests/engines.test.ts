@@ -350,10 +350,15 @@ describe.each(engines)('in $name', (engine) => {
   const table = paths.filter((path) => !path.engines || path.engines.includes(engine.name));
   it.each(table)('$name', async (path) => {
     const profile = mkdtempSync(join(tmpdir(), `tallyleaf-${engine.name}-`));
-    // A browser's helper processes may still be writing as it quits.
-    cleanups.push(() =>
-      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }),
-    );
+    // A browser's helper processes may still be writing as it quits, longer on
+    // a loaded machine: a profile left in the temporary folder is no failure.
+    cleanups.push(() => {
+      try {
+        rmSync(profile, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
+      } catch (error) {
+        console.warn(`Left ${profile}:`, error);
+      }
+    });
     let browser = await engine.launch(profile, path.launch);
     const errors: string[] = [];
     cleanups.push(() => browser.close());
