@@ -43,9 +43,57 @@ describe('a tap whose rows move under the finger', () => {
     'acts only on the pressed task when $why',
     { retry: 2 },
     async ({ pressed, elsewhere, open, done }) => {
-      const { page } = session;
-      const { clicks, otherErrors } = await pressWhileAnotherTabMarks(pressed, elsewhere);
-      expect(clicks).toEqual(['BUTTON']);
+      const { context, page, finger } = session;
+      await openApp(page);
+      for (const title of ['one', 'two', 'three', 'four']) await addTask(page, finger, title);
+      await expect.poll(() => titlesIn(page, TASKS)).toEqual(['one', 'two', 'three', 'four']);
+
+      // The other tab changes the file straight through the store, and the reload
+      // lands while the finger is down: sooner than a held touch, which would
+      // show the button's tooltip and spend the tap.
+      const other = await context.newPage();
+      const otherErrors = collectErrors(other);
+      await openStoragePage(other);
+      await other.evaluate(async (title) => {
+        const tasks = await window.harness.DBWrapper.sharedInstance.getTodos();
+        Reflect.set(
+          window,
+          'task',
+          tasks.find((t) => t.title === title),
+        );
+      }, elsewhere);
+      await page.evaluate((title) => {
+        const clicks: string[] = [];
+        Reflect.set(window, 'clicks', clicks);
+        document.addEventListener('click', (e) => clicks.push((e.target as Element).tagName), true);
+        const done = () =>
+          [...document.querySelectorAll('[data-card=done] li p')].some(
+            (p) => p.textContent === title,
+          );
+        Reflect.set(
+          window,
+          'reloaded',
+          new Promise<void>((resolve) => {
+            const watch = new MutationObserver(() => {
+              if (!done()) return;
+              watch.disconnect();
+              resolve();
+            });
+            watch.observe(document.body, { childList: true, subtree: true });
+          }),
+        );
+      }, elsewhere);
+
+      await finger.down(await centreOf(markDone(page, pressed)));
+      await other.evaluate(() => {
+        void window.harness.DBWrapper.sharedInstance.markTodoAsDone(Reflect.get(window, 'task'));
+      });
+      await page.evaluate(() => Reflect.get(window, 'reloaded'));
+      await finger.up();
+      // The tap made its click on whatever stood under the finger by then.
+      await expect
+        .poll(() => page.evaluate(() => Reflect.get(window, 'clicks')))
+        .toEqual(['BUTTON']);
 
       // A tap after it is reported after it: once it shows, so would the tap under test.
       await expect.poll(() => titlesIn(page, COMPLETED)).toEqual(done);
@@ -60,94 +108,4 @@ describe('a tap whose rows move under the finger', () => {
       if (pressed === elsewhere) await page.waitForTimeout(2_100);
     },
   );
-
-  // The last open row moves up by one, and the done card's edge, which holds
-  // no control, comes under the finger: the click lands on no row at all.
-  // A mouse's click goes to what holds both where it went down and where it
-  // came up.
-  it.each([
-    { input: 'touch', landsOn: 'SECTION' },
-    { input: 'mouse', landsOn: 'MAIN' },
-  ] as const)(
-    'marks the pressed task when its $input click lands off every row',
-    {
-      retry: 2,
-    },
-    async ({ input, landsOn }) => {
-      const { page } = session;
-      const { clicks, otherErrors } = await pressWhileAnotherTabMarks('four', 'one', input);
-      expect(clicks).toEqual([landsOn]);
-      await expect.poll(() => titlesIn(page, COMPLETED)).toEqual(['four', 'one']);
-      expect(await titlesIn(page, TASKS)).toEqual(['two', 'three']);
-      expect(otherErrors).toEqual([]);
-    },
-  );
 });
-
-/**
- * Presses the open task `pressed`'s "Mark as done", has another tab mark
- * `elsewhere` done straight through the store, and lifts once the reload
- * shows. Gives the tag of each element a click landed on.
- */
-async function pressWhileAnotherTabMarks(
-  pressed: string,
-  elsewhere: string,
-  input: 'touch' | 'mouse' = 'touch',
-) {
-  const { context, page, finger } = session;
-  await openApp(page);
-  for (const title of ['one', 'two', 'three', 'four']) await addTask(page, finger, title);
-  await expect.poll(() => titlesIn(page, TASKS)).toEqual(['one', 'two', 'three', 'four']);
-
-  // The reload lands while the finger is down: sooner than a held touch,
-  // which would show the button's tooltip and spend the tap.
-  const other = await context.newPage();
-  const otherErrors = collectErrors(other);
-  await openStoragePage(other);
-  await other.evaluate(async (title) => {
-    const tasks = await window.harness.DBWrapper.sharedInstance.getTodos();
-    Reflect.set(
-      window,
-      'task',
-      tasks.find((t) => t.title === title),
-    );
-  }, elsewhere);
-  await page.evaluate((title) => {
-    const clicks: string[] = [];
-    Reflect.set(window, 'clicks', clicks);
-    document.addEventListener('click', (e) => clicks.push((e.target as Element).tagName), true);
-    const done = () =>
-      [...document.querySelectorAll('[data-card=done] li p')].some((p) => p.textContent === title);
-    Reflect.set(
-      window,
-      'reloaded',
-      new Promise<void>((resolve) => {
-        const watch = new MutationObserver(() => {
-          if (!done()) return;
-          watch.disconnect();
-          resolve();
-        });
-        watch.observe(document.body, { childList: true, subtree: true });
-      }),
-    );
-  }, elsewhere);
-
-  const at = await centreOf(markDone(page, pressed));
-  if (input === 'touch') await finger.down(at);
-  else {
-    await page.mouse.move(at.x, at.y);
-    await page.mouse.down();
-  }
-  await other.evaluate(() => {
-    void window.harness.DBWrapper.sharedInstance.markTodoAsDone(Reflect.get(window, 'task'));
-  });
-  await page.evaluate(() => Reflect.get(window, 'reloaded'));
-  if (input === 'touch') await finger.up();
-  else await page.mouse.up();
-  // The lift made its click on whatever stood under the finger by then.
-  await expect
-    .poll(() => page.evaluate(() => Reflect.get(window, 'clicks') as string[]))
-    .toHaveLength(1);
-  const clicks = await page.evaluate(() => Reflect.get(window, 'clicks') as string[]);
-  return { clicks, otherErrors };
-}

@@ -69,9 +69,6 @@ export class SwipeController implements SwipeHandle {
   /** A click that ends a drag or a long press is not a tap on what lies under the finger. */
   onClickCapture = (event: MouseEvent): void => this.gesture.clickCapture(event);
 
-  /** Whether the press ended as a drag or a long press, so its tap is none; it is then forgotten. */
-  spendTap = (): boolean => this.gesture.spend();
-
   private readonly gestureTarget: GestureTarget = {
     wantsLongPress: () => !this.isOpen && this.settings.onLongPress !== undefined,
     longPress: () => this.settings.onLongPress?.(),

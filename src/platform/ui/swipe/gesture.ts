@@ -99,16 +99,10 @@ export class SwipeGesture {
   }
 
   clickCapture(event: MouseEvent): void {
-    if (!this.spend()) return;
+    if (!this.spent) return;
     event.stopPropagation();
     event.preventDefault();
-  }
-
-  /** Whether the press ended as a drag or a long press; it is then forgotten. */
-  spend(): boolean {
-    const spent = this.spent;
     this.spent = false;
-    return spent;
   }
 
   private stopLongPress(): void {

@@ -4,8 +4,7 @@
 // from the rest while the list stays one list with every row in it.
 import type { ComponentChildren, JSX, Ref } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { listen, together } from '../listen.ts';
-import { longPressMs } from '../motion.ts';
+import { listen } from '../listen.ts';
 import {
   type RowEvents,
   replayed,
@@ -21,17 +20,10 @@ export function SwipeList(props: {
   children: ComponentChildren;
 }) {
   const [route] = useState(() => new Router(new Map()));
-  // Every list hears every press and lift, so none keeps a row pressed before
-  // it. No click or mouse press is listened for above the rows' controls:
-  // screen readers call everything inside such a listener "clickable".
-  useEffect(() => {
-    lists.add(route.hub.rows);
-    return together(
-      () => lists.delete(route.hub.rows),
-      listen(document, 'pointerdown', route.pressAnywhere, true),
-      listen(document, 'pointerup', route.liftAnywhere),
-    );
-  }, [route]);
+  // Every list hears every press, so none keeps a row pressed before it. No
+  // click or mouse press is listened for above the rows' controls: screen
+  // readers call everything inside such a listener "clickable".
+  useEffect(() => listen(document, 'pointerdown', route.pressAnywhere, true), [route]);
   return (
     <SwipeListContext.Provider value={route.hub}>
       {/* biome-ignore lint/a11y/useSemanticElements: a ul holds only li, and its parts are ul elements. */}
@@ -66,45 +58,15 @@ export function SwipeListPart(props: { class?: string; children: ComponentChildr
   );
 }
 
-/** The rows of every list on the page: a press in one list may click in another. */
-const lists = new Set<SwipeListRows>();
-
-/** A finger that lifts further than this from where it went down made no tap. */
-const SLOP = 8;
-
-/**
- * Where the last primary press went down (`row` undefined: on no row). Only
- * there does the click that press makes go: a reload can bring another row, or
- * another list, under the finger between the press and its click. `settled`:
- * its lift has already done what the press was for, so its click is spent.
- */
-let clicking:
-  | {
-      down: PointerEvent;
-      row: RowEvents | undefined;
-      target: Element;
-      pointerId: number;
-      button: number;
-      x: number;
-      y: number;
-      at: number;
-      settled: boolean;
-    }
-  | undefined;
-
-function rowIn(target: EventTarget | null): RowEvents | undefined {
-  for (let e = target instanceof Element ? target : null; e; e = e.parentElement) {
-    for (const rows of lists) {
-      const row = rows.get(e);
-      if (row) return row;
-    }
-  }
-  return undefined;
-}
-
 class Router {
   /** The row each pointer went down on. */
   private readonly pressed = new Map<number, RowEvents>();
+  /**
+   * Where the last primary press went down (`row` undefined: on no row). Only
+   * there does the click that press makes go: a reload can bring another row
+   * under the finger between the press and its click.
+   */
+  private clicking: { row: RowEvents | undefined; target: Element } | undefined;
 
   readonly hub: SwipeListHub;
 
@@ -122,39 +84,7 @@ class Router {
 
   readonly pressAnywhere = (event: PointerEvent): void => {
     if (!event.isPrimary || replayed.has(event) || !(event.target instanceof Element)) return;
-    // Every list hears the press; the first to do so notes it for all.
-    if (clicking?.down === event) return;
-    clicking = {
-      down: event,
-      row: rowIn(event.target),
-      target: event.target,
-      pointerId: event.pointerId,
-      button: event.button,
-      x: event.clientX,
-      y: event.clientY,
-      at: performance.now(),
-      settled: false,
-    };
-  };
-
-  /**
-   * A tap whose control has moved out from under the finger makes its click
-   * on whatever stands there now, maybe no control at all, which no one hears:
-   * the lift then clicks the control pressed. Not a lift that moved, one held
-   * as long as a long press (a tooltip or menu spent it), nor a drag's end.
-   */
-  readonly liftAnywhere = (event: PointerEvent): void => {
-    const press = clicking;
-    const row = press?.row;
-    if (!press || !row || press.settled || replayed.has(event)) return;
-    if (event.pointerId !== press.pointerId) return;
-    if (press.button !== 0 || event.button !== 0) return;
-    if (Math.hypot(event.clientX - press.x, event.clientY - press.y) > SLOP) return;
-    if (performance.now() - press.at >= longPressMs) return;
-    const under = document.elementFromPoint(event.clientX, event.clientY);
-    if (under && press.target.contains(under)) return;
-    press.settled = true;
-    if (press.target.isConnected && rowIn(press.target) === row) row.tap(press.target);
+    this.clicking = { row: this.rowOf(event.target), target: event.target };
   };
 
   readonly pointerDown = (event: PointerEvent): void => {
@@ -206,17 +136,12 @@ class Router {
   private readonly click = (event: MouseEvent): void => {
     const landed = this.rowOf(event.target);
     if (!landed || !(event.target instanceof Element)) return;
-    const press = clicking;
+    const press = this.clicking;
     let row = landed;
     let target = event.target;
-    if (event.detail !== 0 && press && (press.settled || press.row !== landed)) {
+    if (event.detail !== 0 && press && press.row !== landed) {
       event.stopImmediatePropagation();
-      if (
-        press.settled ||
-        !press.row ||
-        !press.target.isConnected ||
-        rowIn(press.target) !== press.row
-      ) {
+      if (!press.row || !press.target.isConnected || this.rowOf(press.target) !== press.row) {
         event.preventDefault();
         return;
       }

@@ -250,11 +250,6 @@ export class SwipeRow extends Component<SwipeRowProps, RowState> implements RowE
       this.controller?.onClickCapture(event);
   }
 
-  tap(target: Element): void {
-    if (this.face?.contains(target) && this.controller?.spendTap()) return;
-    this.click(target);
-  }
-
   click(target: Element): void {
     const action = target.closest('[data-action]')?.getAttribute('data-action');
     if (action === 'share') this.act();

@@ -13,8 +13,6 @@ export interface RowEvents {
   clickCapture(event: MouseEvent): void;
   /** A click meant for `target`, a control in the row. */
   click(target: Element): void;
-  /** A tap on `target` whose click went elsewhere: a click, unless it ended a drag or a long press. */
-  tap(target: Element): void;
   contextMenu(event: MouseEvent): void;
 }
 
