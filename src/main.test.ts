@@ -219,36 +219,6 @@ describe('_HomeScreenState', () => {
     expect(storedTitles(docs.dir)).toEqual(['pay rent', 'call mom']);
   });
 
-  it.each([
-    ['the last start kept its rows', true, ['asked after the read']],
-    ['nothing was kept', false, []],
-  ])(
-    'asks to clear the completed tasks only once the stored lists are on screen, where %s',
-    async (_, keeps, asked) => {
-      const store = DBWrapper.sharedInstance;
-      void store.addTodo(new Todo(null, 'milk', now(), now(), 0));
-      void store.markTodoAsDone(required((await store.getTodos())[0], 'milk'));
-      const [milk] = await store.getDones();
-      const snapshot: FirstScreenStore = {
-        read: () =>
-          keeps ? decodeFirstScreen(encodeFirstScreen([], [required(milk, 'milk')])) : undefined,
-        write: () => undefined,
-        forget: () => undefined,
-      };
-      const s = new _HomeScreenState(() => undefined, undefined, snapshot);
-      const heard: string[] = [];
-      s.whenListsShown(() =>
-        heard.push(s.dones === undefined ? 'asked before the read' : 'asked after the read'),
-      );
-      expect(heard).toEqual([]);
-      await vi.waitFor(() => expect(titles(s.dones)).toEqual(['milk']));
-      await new Promise((settled) => setTimeout(settled));
-      expect(heard).toEqual(asked);
-      s.whenListsShown(() => heard.push('asked at once'));
-      expect(heard).toEqual([...asked, 'asked at once']);
-    },
-  );
-
   it('takes a snapshot SQLite could not confirm off the screen when the first read fails', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(DBWrapper.sharedInstance, 'getTodos').mockRejectedValue(new Error('disk I/O error'));

@@ -96,7 +96,7 @@ export function HomeScreen() {
         </h1>
         <Popup
           getTodosAndDones={state.getTodosAndDones}
-          whenListsShown={state.whenListsShown}
+          listsShown={state.dones !== undefined && !isFromSnapshot(state.dones)}
           onCleared={state.completedTasksDeleted}
         />
       </div>
@@ -226,20 +226,6 @@ export class _HomeScreenState {
         return false;
       }
     })();
-  };
-
-  /**
-   * Runs `act` once SQLite's lists are on screen: at once, after the first
-   * read where the last start's rows stand in for them, or never where there
-   * are no lists yet.
-   */
-  whenListsShown = (act: () => void): void => {
-    const shown = () => this.dones !== undefined && !isFromSnapshot(this.dones);
-    if (shown()) act();
-    else
-      void this.confirmed?.then(() => {
-        if (shown()) act();
-      });
   };
 
   addTaskInTodo = ({ controller }: { controller: TextHolder }): void => {

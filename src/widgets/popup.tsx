@@ -7,12 +7,12 @@ import { Utils } from '../utils/utils.tsx';
 
 /**
  * The clear-completed button: asks first, then clears and has the screen
- * reload. It asks only once the stored lists are on screen (`whenListsShown`
- * runs its work then, or never): it would clear tasks the user has not seen.
+ * reload. Until the lists are on screen it does nothing: it would clear tasks
+ * the user has not seen.
  */
 export function Popup(props: {
   getTodosAndDones: () => void;
-  whenListsShown: (ask: () => void) => void;
+  listsShown: boolean;
   onCleared?: () => void;
 }) {
   const ref = useRef<HTMLSpanElement>(null);
@@ -27,11 +27,10 @@ export function Popup(props: {
         icon={<TrashOutlineIcon size={33} />}
         iconSize={33}
         tooltip="Delete completed tasks"
-        onPress={() =>
-          props.whenListsShown(() =>
-            Utils.showDeleteDialog(required(ref.current, 'the card'), onConfirm),
-          )
-        }
+        onPress={() => {
+          if (props.listsShown)
+            Utils.showDeleteDialog(required(ref.current, 'the card'), onConfirm);
+        }}
       />
     </span>
   );
