@@ -84,6 +84,10 @@ const actions: Array<[string, (page: Page, finger: Finger) => Promise<void>]> = 
       await focusRow(page, 'a');
       await page.keyboard.press('ArrowRight');
       await shareTile(page).waitFor({ state: 'visible' });
+      // A close before the slide's first frame finds the row still closed and has nothing to move.
+      await page.waitForFunction(() =>
+        document.getAnimations().every((a) => a.playState !== 'running'),
+      );
       await page.keyboard.press('ArrowLeft');
     },
   ],
