@@ -154,6 +154,20 @@ describe('the first screen from the last start', () => {
     expect(errors).toEqual([]);
   });
 
+  it('draws a short list whole before SQLite answers, past its first screen', async () => {
+    const { page } = session;
+    const titles = Array.from({ length: 45 }, (_, i) => `task ${i + 1}`);
+    await startOnce(page, titles);
+    const fresh = await page.context().newPage();
+    const held = await openHeld(fresh);
+    await expect.poll(() => titlesIn(fresh, TASKS)).toEqual(titles);
+    // Still the kept lists: SQLite has not answered.
+    expect(await fresh.evaluate(() => document.documentElement.dataset.lists)).toBeUndefined();
+    await held.release();
+    await fresh.waitForFunction(() => document.documentElement.dataset.lists === 'stored');
+    expect(await titlesIn(fresh, TASKS)).toEqual(titles);
+  });
+
   it.each([
     ['another build', () => `1 2000-01-01T00:00:00.000Z\n${kept([row1(9, 'ghost')])}`],
     ['another format', (build: string) => `0 ${build}\n${kept([row1(9, 'ghost')])}`],

@@ -8,6 +8,8 @@ import {
   FIRST_SCREEN_ROWS,
   firstScreenStore,
   isFromSnapshot,
+  KEPT_CHARS,
+  KEPT_ROWS,
   TITLE_CHARS,
 } from './first_screen.ts';
 import { Todo, TodoStatus } from './model.ts';
@@ -15,8 +17,6 @@ import { Todo, TodoStatus } from './model.ts';
 const at = LocalDateTime.parse('2026-03-04 05:06:07.089123');
 const task = (id: number | bigint, title: string, status = TodoStatus.active) =>
   new Todo(id, title, at, at, status);
-const many = (count: number, status = TodoStatus.active) =>
-  Array.from({ length: count }, (_, i) => task(i + 1, `task ${i + 1}`, status));
 const shape = (list: readonly Todo[] | undefined) =>
   list?.map((t) => [t.id, t.title, t.created.toString(), t.updated.toString(), t.status]);
 
@@ -47,17 +47,28 @@ describe('the first screen kept', () => {
     expect(isFromSnapshot(todos)).toBe(false);
   });
 
-  it("keeps the open card's first rows and the completed card's last, which it shows on top", () => {
-    const read = decodeFirstScreen(
-      encodeFirstScreen(many(50), many(FIRST_SCREEN_ROWS + 5, TodoStatus.done)),
+  const titled = (count: number, chars: number, status = TodoStatus.active) =>
+    Array.from({ length: count }, (_, i) =>
+      task(i + 1, `${i + 1}`.padEnd(chars, 'x').slice(0, chars), status),
     );
-    expect(read?.todos.map((t) => t.id)).toEqual(many(FIRST_SCREEN_ROWS).map((t) => t.id));
-    expect(read?.dones.map((t) => t.id)).toEqual(
-      many(FIRST_SCREEN_ROWS + 5)
-        .slice(5)
-        .map((t) => t.id),
-    );
-  });
+  it.each([
+    ['a short list, whole', titled(50, 10), 50],
+    ['a long list, up to the rows it keeps', titled(KEPT_ROWS * 3, 10), KEPT_ROWS],
+    ['long titles, up to their characters past the first screen', titled(80, 1000), 30],
+    [
+      'titles longer than a screen, each as cut',
+      titled(80, 5 * TITLE_CHARS),
+      FIRST_SCREEN_ROWS + KEPT_CHARS / TITLE_CHARS,
+    ],
+  ])(
+    "keeps of %s the open card's first rows and the completed card's last, which it shows on top",
+    (_, list, rows) => {
+      const dones = list.map((t) => task(t.id ?? 0, t.title, TodoStatus.done));
+      const read = decodeFirstScreen(encodeFirstScreen(list, dones));
+      expect(read?.todos.map((t) => t.id)).toEqual(list.slice(0, rows).map((t) => t.id));
+      expect(read?.dones.map((t) => t.id)).toEqual(dones.slice(-rows).map((t) => t.id));
+    },
+  );
 
   it.each([
     ['short', 'milk', 'milk'],
@@ -78,7 +89,9 @@ describe('the first screen kept', () => {
     const long = (status: TodoStatus) =>
       Array.from({ length: 1000 }, (_, i) => task(i, 'w'.repeat(100_000), status));
     const text = encodeFirstScreen(long(TodoStatus.active), long(TodoStatus.done));
-    expect(text.length).toBeLessThan(2 * FIRST_SCREEN_ROWS * (TITLE_CHARS + 80));
+    expect(text.length).toBeLessThan(
+      2 * (FIRST_SCREEN_ROWS * TITLE_CHARS + KEPT_CHARS + KEPT_ROWS * 80),
+    );
   });
 
   it.each([
@@ -101,7 +114,7 @@ describe('the first screen kept', () => {
     [
       'more rows than it keeps',
       JSON.stringify({
-        todos: Array(FIRST_SCREEN_ROWS + 1).fill([1, 'a', at.toString(), at.toString()]),
+        todos: Array(KEPT_ROWS + 1).fill([1, 'a', at.toString(), at.toString()]),
         dones: [],
       }),
     ],

@@ -5,8 +5,15 @@ import { LocalDateTime } from '../platform/datetime.ts';
 import { snapshotStore } from '../platform/snapshot.ts';
 import { Todo, TodoStatus } from './model.ts';
 
-/** Rows kept of each card: more than the tallest screen shows of one. */
+/** Rows always kept of each card: more than the tallest screen shows of one. */
 export const FIRST_SCREEN_ROWS = 20;
+/**
+ * Rows kept of each card at most. A short list is kept whole, so that it
+ * stands whole before SQLite answers, however far its user scrolls.
+ */
+export const KEPT_ROWS = 100;
+/** Title characters a card keeps past its first screen, which bounds a list of long titles. */
+export const KEPT_CHARS = 10_000;
 /** Characters kept of a title: more than a screen holds of one. */
 export const TITLE_CHARS = 2000;
 /** Raised whenever what is kept changes shape. */
@@ -48,11 +55,26 @@ const keep = (todo: Todo): Kept => [
   todo.updated.toString(),
 ];
 
+/** The rows of `shown` that a card keeps, in the order it shows them. */
+function kept(shown: readonly Todo[]): Kept[] {
+  const rows: Kept[] = [];
+  let chars = 0;
+  for (const todo of shown) {
+    const row = keep(todo);
+    if (rows.length >= FIRST_SCREEN_ROWS) {
+      chars += row[1].length;
+      if (rows.length >= KEPT_ROWS || chars > KEPT_CHARS) break;
+    }
+    rows.push(row);
+  }
+  return rows;
+}
+
 /** The rows each card shows first: the open card's first, the completed card's last (it lists newest first). */
 export function encodeFirstScreen(todos: readonly Todo[], dones: readonly Todo[]): string {
   return JSON.stringify({
-    todos: todos.slice(0, FIRST_SCREEN_ROWS).map(keep),
-    dones: dones.slice(-FIRST_SCREEN_ROWS).map(keep),
+    todos: kept(todos.slice(0, KEPT_ROWS)),
+    dones: kept(dones.slice(-KEPT_ROWS).reverse()).reverse(),
   });
 }
 
@@ -66,7 +88,7 @@ function isKept(row: unknown): row is Kept {
 }
 
 function listOf(rows: unknown, status: TodoStatus): Todo[] {
-  if (!Array.isArray(rows) || rows.length > FIRST_SCREEN_ROWS || !rows.every(isKept)) {
+  if (!Array.isArray(rows) || rows.length > KEPT_ROWS || !rows.every(isKept)) {
     throw new TypeError('Not a kept list');
   }
   return rows.map(

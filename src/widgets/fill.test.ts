@@ -3,13 +3,13 @@ import { handOut, stepRows } from './fill.ts';
 
 describe('the fill', () => {
   it.each([
-    ['the first step, whose cost is not known', { rows: 0, script: 0, shown: 0 }, 8],
-    ['a cheap step, at most doubled', { rows: 8, script: 1, shown: 1 }, 16],
+    ['the first step, whose cost is not known', { rows: 0, script: 0, shown: 0 }, 16],
+    ['a cheap step, at most four times over', { rows: 16, script: 1, shown: 1 }, 64],
     ['a step that cost 1 ms a row, script and frame', { rows: 40, script: 10, shown: 30 }, 32],
     [
       'a step dearer than its budget, never below the fewest',
       { rows: 40, script: 200, shown: 200 },
-      8,
+      16,
     ],
     [
       'a step that cost nothing measurable, at most the most',

@@ -7,15 +7,18 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 /** Rows drawn at once when the lists first come: more than a first screen holds. */
 const FIRST_ROWS = 40;
 /** The first step's rows, whose cost is not known yet, and the fewest any step draws. */
-const LEAST_ROWS = 8;
+const LEAST_ROWS = 16;
 const MOST_ROWS = 2000;
 /**
  * What one step's script and the frame that shows its rows may take
  * together, ms: under 50, with room for a collection or a dearer frame.
  */
 const STEP_MS = 32;
-/** How far a step may outgrow the last: one step's timing is a single sample. */
-const GROWTH = 2;
+/**
+ * How far a step may outgrow the last: one step's timing is a single sample,
+ * and a small step's fixed costs make rows look dearer than they are.
+ */
+const GROWTH = 4;
 
 interface Asking {
   left: () => number;
@@ -94,19 +97,19 @@ export interface Drawn {
 }
 
 /**
- * Which rows a card draws: those of the first screen at once, then what each
- * step gives, until every row is drawn; from then on, all of them. A card
- * whose list is not `loaded` (none yet, or a snapshot's) takes no steps.
+ * Which rows a card draws: `firstRows` at once, then what each step gives,
+ * until every row is drawn; from then on, all of them. A card with no list
+ * yet takes no steps.
  */
-export function useDrawnRows(loaded: boolean): Drawn {
-  const [limit, setLimit] = useState(FIRST_ROWS);
+export function useDrawnRows(listed: boolean, firstRows = FIRST_ROWS): Drawn {
+  const [limit, setLimit] = useState(firstRows);
   const [place] = useState(() => cards++);
   const drawing = useRef<Drawn>({ limit, drawn: 0, total: 0 });
   const now = drawing.current;
   now.limit = limit;
   useLayoutEffect(() => {
     last.drawn = Math.max(last.drawn, performance.now());
-    if (!loaded || limit === Number.POSITIVE_INFINITY) return;
+    if (!listed || limit === Number.POSITIVE_INFINITY) return;
     const ask: Asking = {
       left: () => now.total - now.drawn,
       grow: (rows) =>

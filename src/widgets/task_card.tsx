@@ -1,6 +1,6 @@
 import { cloneElement } from 'preact';
 import { useReducer, useRef, useState } from 'preact/hooks';
-import { isFromSnapshot } from '../model/first_screen.ts';
+import { FIRST_SCREEN_ROWS, isFromSnapshot } from '../model/first_screen.ts';
 import type { Todo } from '../model/model.ts';
 import { currentOpacity, type FadeHandoff } from '../platform/ui/fade.tsx';
 import { SwipeList } from '../platform/ui/swipe/list.tsx';
@@ -59,8 +59,11 @@ export function TaskCard(props: {
 }) {
   const { list = [], state, look } = props;
   const body = useRef<HTMLDivElement>(null);
-  // A snapshot's few rows are all drawn; the fill waits for the stored list.
-  const drawn = useDrawnRows(props.list !== undefined && !isFromSnapshot(props.list));
+  // Drawn from the last start's rows, the first frame needs only a screenful; the fill draws the rest.
+  const drawn = useDrawnRows(
+    props.list !== undefined,
+    isFromSnapshot(props.list) ? FIRST_SCREEN_ROWS : undefined,
+  );
   // What stood at each place when the card was last drawn, and its hand-offs.
   const last = useRef<Walk | undefined>(undefined);
 
