@@ -168,6 +168,32 @@ describe('the first screen from the last start', () => {
     expect(await titlesIn(fresh, TASKS)).toEqual(titles);
   });
 
+  it('draws a longer list past its kept rows in steps once SQLite answers, not all at once', async () => {
+    const { page } = session;
+    const titles = Array.from({ length: 300 }, (_, i) => `task ${i + 1}`);
+    await storeTasks(
+      page,
+      titles.map((title) => ({ title })),
+    );
+    await openApp(page);
+    await expect.poll(() => titlesIn(page, TASKS)).toEqual(titles);
+    const fresh = await page.context().newPage();
+    const held = await openHeld(fresh);
+    await expect.poll(() => fresh.locator('section li').count()).toBe(100);
+    await fresh.evaluate(() => {
+      const root = document.documentElement;
+      new MutationObserver(() => {
+        if (root.dataset.lists === 'stored')
+          root.dataset.rowsAtStored ??= `${document.querySelectorAll('section li').length}`;
+      }).observe(root, { attributes: true });
+    });
+    await held.release();
+    await fresh.waitForFunction(() => document.documentElement.dataset.rowsAtStored);
+    const rows = await fresh.evaluate(() => Number(document.documentElement.dataset.rowsAtStored));
+    expect(rows).toBeLessThan(titles.length);
+    await expect.poll(() => titlesIn(fresh, TASKS)).toEqual(titles);
+  });
+
   it.each([
     ['another build', () => `1 2000-01-01T00:00:00.000Z\n${kept([row1(9, 'ghost')])}`],
     ['another format', (build: string) => `0 ${build}\n${kept([row1(9, 'ghost')])}`],

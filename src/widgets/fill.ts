@@ -96,12 +96,24 @@ export interface Drawn {
   total: number;
 }
 
+export interface Listing {
+  /** The card has a list to draw. */
+  listed: boolean;
+  /**
+   * Its list is the one that lasts. A stand-in's rows are drawn in steps
+   * too, but drawing all of them does not draw all of the list to come.
+   */
+  final: boolean;
+  /** Rows drawn at once; `FIRST_ROWS` by default. */
+  firstRows?: number;
+}
+
 /**
  * Which rows a card draws: `firstRows` at once, then what each step gives,
- * until every row is drawn; from then on, all of them. A card with no list
- * yet takes no steps.
+ * until every row of its final list is drawn; from then on, all of them. A
+ * card with no list yet takes no steps.
  */
-export function useDrawnRows(listed: boolean, firstRows = FIRST_ROWS): Drawn {
+export function useDrawnRows({ listed, final, firstRows = FIRST_ROWS }: Listing): Drawn {
   const [limit, setLimit] = useState(firstRows);
   const [place] = useState(() => cards++);
   const drawing = useRef<Drawn>({ limit, drawn: 0, total: 0 });
@@ -110,10 +122,13 @@ export function useDrawnRows(listed: boolean, firstRows = FIRST_ROWS): Drawn {
   useLayoutEffect(() => {
     last.drawn = Math.max(last.drawn, performance.now());
     if (!listed || limit === Number.POSITIVE_INFINITY) return;
+    if (!final && now.drawn >= now.total) return;
     const ask: Asking = {
       left: () => now.total - now.drawn,
       grow: (rows) =>
-        setLimit(now.drawn + rows >= now.total ? Number.POSITIVE_INFINITY : now.drawn + rows),
+        setLimit(
+          final && now.drawn + rows >= now.total ? Number.POSITIVE_INFINITY : now.drawn + rows,
+        ),
     };
     asking.set(place, ask);
     stepAfterFrame();

@@ -60,10 +60,12 @@ export function TaskCard(props: {
   const { list = [], state, look } = props;
   const body = useRef<HTMLDivElement>(null);
   // Drawn from the last start's rows, the first frame needs only a screenful; the fill draws the rest.
-  const drawn = useDrawnRows(
-    props.list !== undefined,
-    isFromSnapshot(props.list) ? FIRST_SCREEN_ROWS : undefined,
-  );
+  const kept = isFromSnapshot(props.list);
+  const drawn = useDrawnRows({
+    listed: props.list !== undefined,
+    final: !kept,
+    firstRows: kept ? FIRST_SCREEN_ROWS : undefined,
+  });
   // What stood at each place when the card was last drawn, and its hand-offs.
   const last = useRef<Walk | undefined>(undefined);
 
