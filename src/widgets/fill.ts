@@ -68,8 +68,12 @@ export function handOut(rows: number, left: readonly number[]): (number | undefi
   });
 }
 
+/** Whether a step has run: until then the rows drawn at once stand in for the last step. */
+let stepped = false;
+
 /** `shown`: what the frame took after its callbacks, the styles, layout and paint of the last step's rows. */
 function step(shown: number): void {
+  stepped = true;
   const rows = stepRows({ rows: last.rows, script: last.drawn - last.began, shown });
   last.began = performance.now();
   last.drawn = last.began;
@@ -119,8 +123,18 @@ export function useDrawnRows({ listed, final, firstRows = FIRST_ROWS }: Listing)
   const drawing = useRef<Drawn>({ limit, drawn: 0, total: 0 });
   const now = drawing.current;
   now.limit = limit;
+  const renderedAt = performance.now();
+  const sampled = useRef(false);
   useLayoutEffect(() => {
     last.drawn = Math.max(last.drawn, performance.now());
+    // What the first rows cost sizes the first step, which would otherwise start small and grow.
+    if (!sampled.current && now.drawn > 0) {
+      sampled.current = true;
+      if (!stepped) {
+        last.began = last.rows === 0 ? renderedAt : Math.min(last.began, renderedAt);
+        last.rows += now.drawn;
+      }
+    }
     if (!listed || limit === Number.POSITIVE_INFINITY) return;
     if (!final && now.drawn >= now.total) return;
     const ask: Asking = {
