@@ -183,6 +183,15 @@ function peerAim(tasks: number, pair: Pair): Pick<Line, 'aim' | 'met'> {
   return { aim: `<= ${times(PEER_AIM)}`, met: ratioOf(pair) <= PEER_AIM };
 }
 
+/** The first screen, drawn from what the last start kept, at most the peer's whole start. */
+const FIRST_SCREEN_AIM = 1;
+/** Every row painted: at most this much over the peer's, and at most the peer's from 10,000 tasks. */
+const WHOLE_LIST_AIM = 1.5;
+
+function ratioAim(pair: Pair, limit: number): Pick<Line, 'aim' | 'met'> {
+  return { aim: `<= ${times(limit)}`, met: ratioOf(pair) <= limit };
+}
+
 /** A pair of figures as one line, with the ratio aim where it applies. */
 function pairLine(figure: string, rate: number, tasks: number, pair: Pair, aimed = true): Line {
   return {
@@ -232,7 +241,10 @@ function startLines(starts: readonly StartFigures[]): Line[] {
     const peerWarmCold = f.warm.peer.median / f.cold.peer.median;
     const overBare = f.cold.ours.median / f.bareCold.median;
     return [
-      pairLine(`${n}: first screen painted, cold`, f.cpu, f.tasks, f.firstScreenCold, false),
+      {
+        ...pairLine(`${n}: first screen painted, cold`, f.cpu, f.tasks, f.firstScreenCold),
+        ...ratioAim(f.firstScreenCold, FIRST_SCREEN_AIM),
+      },
       pairLine(
         `${n}: first screen painted, cold, nothing kept`,
         f.cpu,
@@ -242,7 +254,10 @@ function startLines(starts: readonly StartFigures[]): Line[] {
       ),
       pairLine(`${n}: lists shown, cold, nothing kept`, f.cpu, f.tasks, f.coldSqlite, false),
       pairLine(`${n}: every row in the document, cold`, f.cpu, f.tasks, f.inDocumentCold, false),
-      pairLine(`${n}: lists shown, cold`, f.cpu, f.tasks, f.cold),
+      {
+        ...pairLine(`${n}: lists shown, cold`, f.cpu, f.tasks, f.cold),
+        ...ratioAim(f.cold, f.tasks < 10_000 ? WHOLE_LIST_AIM : 1),
+      },
       pairLine(`${n}: lists shown, warm`, f.cpu, f.tasks, f.warm),
       {
         figure: `${n}: warm / cold`,
