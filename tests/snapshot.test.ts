@@ -190,7 +190,8 @@ describe('the first screen from the last start', () => {
     await held.release();
     await fresh.waitForFunction(() => document.documentElement.dataset.rowsAtStored);
     const rows = await fresh.evaluate(() => Number(document.documentElement.dataset.rowsAtStored));
-    expect(rows).toBeLessThan(titles.length);
+    // No more than the kept rows already drawn: the rest come in steps.
+    expect(rows).toBeLessThanOrEqual(100);
     await expect.poll(() => titlesIn(fresh, TASKS)).toEqual(titles);
   });
 

@@ -70,6 +70,19 @@ describe('the first screen kept', () => {
     },
   );
 
+  it("counts each card's characters from the end it shows first", () => {
+    // Short, then long enough to spend the budget exactly, then short again.
+    const list = [...titled(20, 10), ...titled(10, KEPT_CHARS / 10), ...titled(50, 10)];
+    const ids = list.map((_, i) => i + 1);
+    const todos = list.map((t, i) => task(i + 1, t.title));
+    const dones = list.map((t, i) => task(i + 1, t.title, TodoStatus.done));
+    const read = decodeFirstScreen(encodeFirstScreen(todos, dones));
+    expect(read?.todos.map((t) => t.id)).toEqual(ids.slice(0, 30));
+    // From the newest: 20 free, 30 short ones, then as many long ones as the rest allows.
+    const longKept = Math.floor((KEPT_CHARS - 30 * 10) / (KEPT_CHARS / 10));
+    expect(read?.dones.map((t) => t.id)).toEqual(ids.slice(-(50 + longKept)));
+  });
+
   it.each([
     ['short', 'milk', 'milk'],
     ['exactly the bound', 'x'.repeat(TITLE_CHARS), 'x'.repeat(TITLE_CHARS)],

@@ -126,13 +126,15 @@ export function useDrawnRows({ listed, final, firstRows = FIRST_ROWS }: Listing)
   const renderedAt = performance.now();
   const sampled = useRef(false);
   useLayoutEffect(() => {
+    // Drawn after a wait: what the page did before is no part of these rows' cost.
+    const fresh = last.rows === 0 || renderedAt > last.drawn;
     last.drawn = Math.max(last.drawn, performance.now());
     // What the first rows cost sizes the first step, which would otherwise start small and grow.
     if (!sampled.current && now.drawn > 0) {
       sampled.current = true;
       if (!stepped) {
-        last.began = last.rows === 0 ? renderedAt : Math.min(last.began, renderedAt);
-        last.rows += now.drawn;
+        last.began = fresh ? renderedAt : Math.min(last.began, renderedAt);
+        last.rows = (fresh ? 0 : last.rows) + now.drawn;
       }
     }
     if (!listed || limit === Number.POSITIVE_INFINITY) return;
