@@ -83,11 +83,17 @@ function install({ rows, count, firstScreen }: Watch & { firstScreen: number }):
     for (const wake of waiting.splice(0)) wake();
   };
 
+  // One channel for the page's life: one no one holds may be collected with its message unsent.
+  const afterFrame = new MessageChannel();
+  const painting: ((at: number) => void)[] = [];
+  afterFrame.port1.onmessage = () => {
+    const at = performance.now();
+    painting.shift()?.(at);
+  };
   const afterPaint = (resolve: (at: number) => void) =>
     requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now());
-      channel.port2.postMessage(null);
+      painting.push(resolve);
+      afterFrame.port2.postMessage(null);
     });
 
   // Only the changes asked for wake the check: it costs the page time too.

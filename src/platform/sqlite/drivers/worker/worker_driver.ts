@@ -39,6 +39,8 @@ class WorkerChannel {
   private readonly worker: Worker;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
+  /** Held for the channel's life: one no one holds may be collected with its message unsent. */
+  private readonly idle = new MessageChannel();
 
   constructor() {
     const { worker, heard } = startWorker();
@@ -98,18 +100,17 @@ class WorkerChannel {
   // Not by a timer: a hidden tab's wait a second or more, and the newer tab
   // cannot open its tasks until this one has gone.
   reloadWhenIdle(): void {
-    const { port1, port2 } = new MessageChannel();
-    port1.onmessage = () => {
-      port1.close();
+    this.idle.port1.onmessage ??= () => {
       if (unneeded && this.pending.size === 0 && heldChanges() === 0) reloadIntoNewer();
     };
-    port2.postMessage(null);
+    this.idle.port2.postMessage(null);
   }
 
   // Nothing sent to this worker has run or will: fail it all, and let the next request start anew.
   private drop(error: Error): void {
     if (channel === this) channel = undefined;
     this.worker.terminate();
+    this.idle.port1.close();
     for (const { reject } of this.pending.values()) reject(error);
     this.pending.clear();
   }
