@@ -32,15 +32,30 @@ let framing = false;
 /** The last step: when it began, the rows it gave out, and when the last card it grew had drawn them. */
 const last = { began: 0, rows: 0, drawn: 0 };
 
+/** When the last frame's callbacks ran. */
+let framed = 0;
+/** Held for the page's life: a channel no one holds may be collected with its message unsent. */
+let afterFrame: MessageChannel | undefined;
+
 function stepAfterFrame(): void {
   if (framing) return;
   framing = true;
+  if (!afterFrame) {
+    afterFrame = new MessageChannel();
+    // The first task after the frame learns what the frame took; the step itself
+    // waits behind the tasks already waiting by then, a storage answer among them.
+    afterFrame.port1.onmessage = () => {
+      const shown = performance.now() - framed;
+      setTimeout(() => {
+        framing = false;
+        step(shown);
+      });
+    };
+  }
+  const channel = afterFrame;
   requestAnimationFrame(() => {
-    const framed = performance.now();
-    setTimeout(() => {
-      framing = false;
-      step(performance.now() - framed);
-    });
+    framed = performance.now();
+    channel.port2.postMessage(null);
   });
 }
 
