@@ -3,6 +3,7 @@
 // step draws as many rows as the last one's cost per row, its script and the
 // frame that showed it, says fit in `STEP_MS`; input comes between the steps.
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { inNextTask } from '../platform/next_task.ts';
 
 /** Rows drawn at once when the lists first come: more than a first screen holds. */
 const FIRST_ROWS = 40;
@@ -32,30 +33,20 @@ let framing = false;
 /** The last step: when it began, the rows it gave out, and when the last card it grew had drawn them. */
 const last = { began: 0, rows: 0, drawn: 0 };
 
-/** When the last frame's callbacks ran. */
-let framed = 0;
-/** Held for the page's life: a channel no one holds may be collected with its message unsent. */
-let afterFrame: MessageChannel | undefined;
-
 function stepAfterFrame(): void {
   if (framing) return;
   framing = true;
-  if (!afterFrame) {
-    afterFrame = new MessageChannel();
+  requestAnimationFrame(() => {
+    const framed = performance.now();
     // The first task after the frame learns what the frame took; the step itself
     // waits behind the tasks already waiting by then, a storage answer among them.
-    afterFrame.port1.onmessage = () => {
+    inNextTask(() => {
       const shown = performance.now() - framed;
       setTimeout(() => {
         framing = false;
         step(shown);
       });
-    };
-  }
-  const channel = afterFrame;
-  requestAnimationFrame(() => {
-    framed = performance.now();
-    channel.port2.postMessage(null);
+    });
   });
 }
 

@@ -2,6 +2,7 @@
 // message each, and are answered in the order sent. A worker that cannot
 // serve is dropped, and the next request starts a fresh one.
 
+import { inNextTask } from '../../../next_task.ts';
 import { normalizePath } from '../../paths.ts';
 import type { Driver, DriverConnection } from '../../protocol/driver.ts';
 import type {
@@ -39,8 +40,6 @@ class WorkerChannel {
   private readonly worker: Worker;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
-  /** Held for the channel's life: one no one holds may be collected with its message unsent. */
-  private readonly idle = new MessageChannel();
 
   constructor() {
     const { worker, heard } = startWorker();
@@ -100,17 +99,15 @@ class WorkerChannel {
   // Not by a timer: a hidden tab's wait a second or more, and the newer tab
   // cannot open its tasks until this one has gone.
   reloadWhenIdle(): void {
-    this.idle.port1.onmessage ??= () => {
+    inNextTask(() => {
       if (unneeded && this.pending.size === 0 && heldChanges() === 0) reloadIntoNewer();
-    };
-    this.idle.port2.postMessage(null);
+    });
   }
 
   // Nothing sent to this worker has run or will: fail it all, and let the next request start anew.
   private drop(error: Error): void {
     if (channel === this) channel = undefined;
     this.worker.terminate();
-    this.idle.port1.close();
     for (const { reject } of this.pending.values()) reject(error);
     this.pending.clear();
   }
