@@ -4,7 +4,6 @@ import { type Meeting, TAB_LOCK, type TabMessage } from './meeting.ts';
 
 export class Peers {
   private readonly alive = new Set<string>();
-  private readonly watched = new Set<string>();
   private whenGone: (() => void) | undefined;
 
   constructor(private readonly meeting: Meeting) {}
@@ -29,8 +28,6 @@ export class Peers {
 
   // A tab's own lock falls free only when the tab is gone.
   private watch(tab: string): void {
-    if (this.watched.has(tab)) return;
-    this.watched.add(tab);
     this.meeting.requestLock(TAB_LOCK + tab, () => {
       this.alive.delete(tab);
       this.settle();
