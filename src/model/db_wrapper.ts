@@ -50,7 +50,7 @@ export class DBWrapper {
         const error = new NewerVersionOpenError(
           'A newer version of the app is open in another tab',
         );
-        for (const listener of this.listeners) listener('stay open', error);
+        this.tell('stay open', error);
       } else if (event.type === 'unkept') {
         this.report(
           'keep your tasks',
@@ -63,7 +63,7 @@ export class DBWrapper {
         const error = new StorageUnopenedError(
           'The usual storage held the tasks and cannot be opened now: new tasks are kept apart',
         );
-        for (const listener of this.listeners) listener('open your tasks', error);
+        this.tell('open your tasks', error);
       } else if (event.type === 'forgets') {
         this.forgets ??= 'unsaid';
       }
@@ -75,7 +75,7 @@ export class DBWrapper {
     if (this.forgets !== 'unsaid') return;
     this.forgets = 'said';
     const error = new StorageForgottenError('This window forgets its storage when it closes');
-    for (const listener of this.listeners) listener('keep your tasks past this window', error);
+    this.tell('keep your tasks past this window', error);
   }
 
   /** Hears of every failed change; reads fail towards their own callers. */
@@ -140,6 +140,10 @@ export class DBWrapper {
 
   private report(what: string, error: unknown): void {
     console.error(`Couldn't ${what}: ${causeOf(error)}`);
+    this.tell(what, error);
+  }
+
+  private tell(what: string, error: unknown): void {
     for (const listener of this.listeners) listener(what, error);
   }
 }

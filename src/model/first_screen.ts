@@ -73,7 +73,7 @@ function kept(shown: readonly Todo[]): Kept[] {
 /** The rows each card shows first: the open card's first, the completed card's last (it lists newest first). */
 export function encodeFirstScreen(todos: readonly Todo[], dones: readonly Todo[]): string {
   return JSON.stringify({
-    todos: kept(todos.slice(0, KEPT_ROWS)),
+    todos: kept(todos),
     dones: kept(dones.slice(-KEPT_ROWS).reverse()).reverse(),
   });
 }
@@ -95,7 +95,7 @@ function listOf(rows: unknown, status: TodoStatus): Todo[] {
     ([id, title, created, updated]) =>
       new Todo(
         typeof id === 'string' ? BigInt(id) : id,
-        title.length > TITLE_CHARS ? cutTitle(title) : title,
+        cutTitle(title),
         LocalDateTime.parse(created),
         LocalDateTime.parse(updated),
         status,

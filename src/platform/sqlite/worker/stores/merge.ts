@@ -67,7 +67,6 @@ export function copiedFrom(sqlite3: Sqlite3Static, db: WasmDatabase, image: Uint
     if (further) return false;
     let sharing = 0;
     for (const { name } of tables) {
-      if (columnsOf(db, 'main', name).length === 0) continue;
       const { rowKey, shared } = sharedColumns(db, name);
       if (!rowKey || shared.length === 0) continue;
       const agree = shared.map((c) => `(ours.${c} IS theirs.${c})`).join(' + ');

@@ -13,10 +13,11 @@ export function settledImage(
   file: Uint8Array,
   journal: Uint8Array | undefined,
 ): Uint8Array {
+  // No journal, nothing to roll back: the bytes are the file as SQLite would read it.
+  if (!journal?.length) return file;
   const { capi, oo1 } = sqlite3;
   capi.sqlite3_js_posix_create_file(FILE, file);
-  // An empty journal is never hot, so one left by an earlier call is emptied too.
-  capi.sqlite3_js_posix_create_file(JOURNAL, journal && journal.length > 0 ? journal : NOTHING);
+  capi.sqlite3_js_posix_create_file(JOURNAL, journal);
   try {
     const db = new oo1.DB(FILE, 'w');
     try {
