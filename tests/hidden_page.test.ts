@@ -48,7 +48,7 @@ describe('a page that goes out of sight', () => {
       await reportPolicyViolations(context);
       const page = context.pages()[0] ?? (await context.newPage());
       const other = await context.newPage();
-      const errors = [...collectErrors(page), ...collectErrors(other)];
+      const errors = collectErrors(other, collectErrors(page));
       await page.clock.install();
       await openApp(page);
       const finger = await Finger.on(page);

@@ -280,7 +280,8 @@ describe('where opfs-sahpool cannot run', () => {
       expect(await page.getByRole('status').textContent()).toBe('');
       expect(await keptInIndexedDB(page)).toBeNull();
       expect(rowsOf(await inPool(page))).toEqual(all.map((title) => ({ title, status: 0 })));
-      if (cuts.length === 0) expect(errors).toEqual([]);
+      // A start cut short fails its load, as it should, and says nothing else.
+      expect(errors).toEqual(cuts.map(() => expect.stringMatching(/^Couldn't load tasks/)));
     },
   );
 

@@ -177,7 +177,7 @@ describe('tabs of two versions of the app', () => {
       await holding.getByRole('heading', { name: heading }).waitFor();
       await addTask(holding, await Finger.on(holding), 'mark me');
       const sending = await context.newPage();
-      const errors = [...collectErrors(holding), ...collectErrors(sending)];
+      const errors = collectErrors(sending, collectErrors(holding));
       await sending.goto(`${url}/`);
       await expect.poll(() => titlesIn(sending, TASKS)).toEqual(['mark me']);
 
@@ -189,7 +189,7 @@ describe('tabs of two versions of the app', () => {
       );
       await deploy();
       const newer = await context.newPage();
-      errors.push(...collectErrors(newer));
+      collectErrors(newer, errors);
       await newer.goto(`${url}/`);
       for (const page of [holding, sending]) {
         await expect

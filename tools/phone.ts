@@ -27,9 +27,8 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-/** Every error the page logs or throws from now on. */
-export function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
+/** Every error the page logs or throws from now on, added to `errors` (other pages' too). */
+export function collectErrors(page: Page, errors: string[] = []): string[] {
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
