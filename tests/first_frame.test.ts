@@ -3,8 +3,8 @@
 // a quarter as fast; no frame of a half-drawn page comes before it.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { COMPLETED, TASKS, titlesIn } from '../tools/app_screen.ts';
-import { openApp, storeTasks } from './support/app.ts';
+import { COMPLETED, TASKS } from '../tools/app_screen.ts';
+import { openOnStored } from './support/app.ts';
 import { baseURL, usePhone } from './support/browser.ts';
 
 const session = usePhone();
@@ -50,11 +50,7 @@ describe('the first frame, at CPU 4x', () => {
     ['a later start, with the tasks the last one kept', true, ['milk', 'bread']],
   ])('is the whole home screen on %s', async (_, before, tasks) => {
     const { page, context } = session;
-    if (before) {
-      await storeTasks(page, [{ title: 'milk' }, { title: 'bread' }]);
-      await openApp(page);
-      await expect.poll(() => titlesIn(page, TASKS)).toEqual(['milk', 'bread']);
-    }
+    if (before) await openOnStored(page, ['milk', 'bread']);
     const next = await context.newPage();
     const frame = await firstFrameOf(next);
     expect(frame).toEqual({

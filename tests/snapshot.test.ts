@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addTask, COMPLETED, row, TASKS, titlesIn } from '../tools/app_screen.ts';
 import { Finger } from '../tools/touch.ts';
-import { openApp, openStoragePage, storeTasks } from './support/app.ts';
+import { openApp, openOnStored, openStoragePage, storeTasks } from './support/app.ts';
 import { baseURL, collectErrors, usePhone } from './support/browser.ts';
 
 const session = usePhone();
@@ -114,12 +114,7 @@ const kept = (todos: unknown[][], dones: unknown[][] = []) => JSON.stringify({ t
 
 /** Opens the app on stored `titles`, lets its reload keep them, and closes it. */
 async function startOnce(page: Page, titles: string[]): Promise<void> {
-  await storeTasks(
-    page,
-    titles.map((title) => ({ title })),
-  );
-  await openApp(page);
-  await expect.poll(() => titlesIn(page, TASKS)).toEqual(titles);
+  await openOnStored(page, titles);
   await expect
     .poll(() => page.evaluate((key) => localStorage.getItem(key), KEY))
     .toContain(titles.at(-1));
@@ -171,12 +166,7 @@ describe('the first screen from the last start', () => {
   it('draws a longer list past its kept rows in steps once SQLite answers, not all at once', async () => {
     const { page } = session;
     const titles = Array.from({ length: 300 }, (_, i) => `task ${i + 1}`);
-    await storeTasks(
-      page,
-      titles.map((title) => ({ title })),
-    );
-    await openApp(page);
-    await expect.poll(() => titlesIn(page, TASKS)).toEqual(titles);
+    await openOnStored(page, titles);
     const fresh = await page.context().newPage();
     const held = await openHeld(fresh);
     await expect.poll(() => fresh.locator('section li').count()).toBe(100);
