@@ -48,6 +48,12 @@ const A: Item = ['pool one', '2026-01-01 10:00:00', 0];
 const B: Item = ['pool two', '2026-01-01 10:01:00', 0];
 const C: Item = ['idb three', '2026-01-02 09:00:00', 0];
 const D: Item = ['idb four', '2026-01-02 09:01:00', 0];
+/** The pool file's two tasks and the second store's one, once each. */
+const ABC = [
+  [1, ...A],
+  [2, ...B],
+  [3, ...C],
+];
 
 describe('the way back from the second store', () => {
   it.each([
@@ -55,29 +61,19 @@ describe('the way back from the second store', () => {
       case: 'an image that began empty adds its rows to the pool file, which keeps its own',
       pool: [A, B],
       image: [C],
-      copied: false,
-      after: [
-        [1, ...A],
-        [2, ...B],
-        [3, ...C],
-      ],
+      after: ABC,
     },
     {
       case: 'an image of tasks that equal some of the pool file adds only the others',
       pool: [A, B],
       image: [B, C],
-      copied: false,
-      after: [
-        [1, ...A],
-        [2, ...B],
-        [3, ...C],
-      ],
+      after: ABC,
     },
     {
       case: 'an image copied from the pool file as it stands replaces it, keeping its marks and removals',
       pool: [A, B],
       image: [[A[0], A[1], 1], C] as Item[],
-      copied: true,
+      from: 'pool',
       after: [
         [1, A[0], A[1], 1],
         [2, ...C],
@@ -87,32 +83,32 @@ describe('the way back from the second store', () => {
       case: 'an image with no pool file becomes it',
       pool: undefined,
       image: [C],
-      copied: false,
       after: [[1, ...C]],
     },
-  ])('$case', async ({ pool, image, copied, after }) => {
+    {
+      case: 'an image copied from a pool file that changed since is merged, not put in its place',
+      pool: [A, B],
+      image: [A, C],
+      from: [A],
+      after: ABC,
+    },
+  ] as Array<{
+    case: string;
+    pool: Item[] | undefined;
+    image: Item[];
+    /** What the image was copied from: the pool file as it stands, or a file as it was. */
+    from?: 'pool' | Item[];
+    after: unknown[][];
+  }>)('$case', async ({ pool, image, from: copiedFrom, after }) => {
     const poolImage = pool && imageOf(pool);
     const kept = new KeptImages();
-    const from = copied && poolImage ? await fingerprintOf(poolImage) : undefined;
+    const source = copiedFrom === 'pool' ? poolImage : copiedFrom && imageOf(copiedFrom);
+    const from = source ? await fingerprintOf(source) : undefined;
     kept.map.set('/x.db', from ? { image: imageOf(image), from } : { image: imageOf(image) });
     const db = poolFile(poolImage);
     await moveIntoPool(sqlite3, db, kept, '/x.db');
     expect(itemsIn(db)).toEqual(after);
     expect(kept.map.size).toBe(0);
-    db.close();
-  });
-
-  it('an image copied from a pool file that changed since is merged, not put in its place', async () => {
-    const copy = imageOf([A]);
-    const kept = new KeptImages();
-    kept.map.set('/x.db', { image: imageOf([A, C]), from: await fingerprintOf(copy) });
-    const db = poolFile(imageOf([A, B]));
-    await moveIntoPool(sqlite3, db, kept, '/x.db');
-    expect(itemsIn(db)).toEqual([
-      [1, ...A],
-      [2, ...B],
-      [3, ...C],
-    ]);
     db.close();
   });
 
@@ -132,18 +128,10 @@ describe('the way back from the second store', () => {
       expect(kept.map.size).toBe(1);
       kept.cutShort = false;
       await moveIntoPool(sqlite3, db, kept, '/x.db');
-      expect(itemsIn(db)).toEqual([
-        [1, ...A],
-        [2, ...B],
-        [3, ...C],
-      ]);
+      expect(itemsIn(db)).toEqual(ABC);
       expect(kept.map.size).toBe(0);
       await moveIntoPool(sqlite3, db, kept, '/x.db');
-      expect(itemsIn(db)).toEqual([
-        [1, ...A],
-        [2, ...B],
-        [3, ...C],
-      ]);
+      expect(itemsIn(db)).toEqual(ABC);
       db.close();
     },
   );
