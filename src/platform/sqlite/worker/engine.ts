@@ -13,7 +13,7 @@ import { cellReader, readAll } from './cells.ts';
 import { chooseStore } from './stores/choose.ts';
 import { Leftovers } from './stores/leftovers.ts';
 import { outOfRoom } from './stores/pool_copy.ts';
-import { type Store, TRANSACTION } from './stores/store.ts';
+import { changesFile, type Store, TRANSACTION } from './stores/store.ts';
 
 /** A file as a plain SQLite image, wherever it is kept. */
 export interface Files {
@@ -220,7 +220,7 @@ export class Engine {
       conn.statements.set(sql, stmt);
     }
     store.check?.(stmt, sql);
-    const writes = !TRANSACTION.test(sql) && this.capi?.sqlite3_stmt_readonly(stmt) === 0;
+    const writes = this.capi !== undefined && changesFile(this.capi, stmt, sql);
     if (params.length > 0) stmt.bind(params);
     if (!this.reader) throw new Error('SQLite is not ready');
     return { result: readAll(stmt, this.reader), writes };

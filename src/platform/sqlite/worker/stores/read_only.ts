@@ -8,7 +8,7 @@ import type {
 import { SQLITE_FULL } from '../../protocol/errors.ts';
 import { databaseOf } from './memory_file.ts';
 import { readPoolFile } from './pool_copy.ts';
-import { type Store, TRANSACTION } from './store.ts';
+import { changesFile, type Store } from './store.ts';
 
 export class ReadOnlyStore implements Store {
   readonly told = { store: 'copy' } as const;
@@ -22,8 +22,7 @@ export class ReadOnlyStore implements Store {
   }
 
   check(stmt: PreparedStatement, sql: string): void {
-    // BEGIN EXCLUSIVE counts as a write, but only takes a lock.
-    if (!TRANSACTION.test(sql) && this.sqlite3.capi.sqlite3_stmt_readonly(stmt) === 0) {
+    if (changesFile(this.sqlite3.capi, stmt, sql)) {
       throw Object.assign(new Error('Storage is full: the database can only be read'), {
         resultCode: SQLITE_FULL,
       });

@@ -1,7 +1,11 @@
 // What the engine asks of wherever files are kept. One object answers for
 // the whole worker, chosen at start (`choose.ts`); the engine never asks
 // which kind it holds.
-import type { PreparedStatement, Database as WasmDatabase } from '@sqlite.org/sqlite-wasm';
+import type {
+  PreparedStatement,
+  Sqlite3Static,
+  Database as WasmDatabase,
+} from '@sqlite.org/sqlite-wasm';
 import type { StoreTold } from '../../protocol/messages.ts';
 
 /** Where a statement left its connection. */
@@ -35,3 +39,12 @@ export interface Store {
 
 /** Statements that begin or end a transaction, which change nothing themselves. */
 export const TRANSACTION = /^\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\b/i;
+
+/** Whether `stmt`, prepared from `sql`, changes the file. BEGIN EXCLUSIVE counts as a write to SQLite, but only takes a lock. */
+export function changesFile(
+  capi: Sqlite3Static['capi'],
+  stmt: PreparedStatement,
+  sql: string,
+): boolean {
+  return !TRANSACTION.test(sql) && capi.sqlite3_stmt_readonly(stmt) === 0;
+}

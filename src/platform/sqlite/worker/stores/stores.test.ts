@@ -11,7 +11,7 @@ import { databaseOf } from './memory_file.ts';
 import { MemoryStore } from './memory_store.ts';
 import { PoolStore } from './pool_store.ts';
 import { ReadOnlyStore } from './read_only.ts';
-import type { Ran, Store } from './store.ts';
+import { changesFile, type Ran, type Store } from './store.ts';
 
 let sqlite3: Sqlite3Static;
 beforeAll(async () => {
@@ -43,8 +43,7 @@ async function run(store: Store, db: WasmDatabase, sql: string): Promise<void> {
   const stmt = db.prepare(sql);
   try {
     store.check?.(stmt, sql);
-    const wrote =
-      sqlite3.capi.sqlite3_stmt_readonly(stmt) === 0 && !/^\s*(BEGIN|COMMIT|ROLLBACK)/i.test(sql);
+    const wrote = changesFile(sqlite3.capi, stmt, sql);
     stmt.step();
     const ran: Ran = {
       wrote,
