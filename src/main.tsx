@@ -5,6 +5,7 @@ import { DBWrapper } from './model/db_wrapper.ts';
 import { failureLasts, failureText } from './model/failure_text.ts';
 import { type FirstScreenStore, firstScreenStore, isFromSnapshot } from './model/first_screen.ts';
 import { sameTask, Todo, TodoStatus } from './model/model.ts';
+import { firstCharacters } from './platform/characters.ts';
 import { now } from './platform/clock.ts';
 import type { LocalDateTime } from './platform/datetime.ts';
 import { watchLaunchText } from './platform/launch/launch_text.ts';
@@ -142,14 +143,7 @@ export function HomeScreen() {
 
 /** The first `count` characters of `text`, never splitting one that takes several code points. */
 export function firstChars(text: string, count: number): string {
-  const segments = new Intl.Segmenter('en-US', { granularity: 'grapheme' }).segment(text);
-  let kept = '';
-  let n = 0;
-  for (const { segment } of segments) {
-    if (n++ === count) break;
-    kept += segment;
-  }
-  return kept;
+  return firstCharacters(text, { count });
 }
 
 /** Everything the home screen shows that can change, with its task actions. */

@@ -1,6 +1,7 @@
 // What the first screen shows, kept from the last lists read so that the next
 // start can draw them before SQLite answers. The stored lists always replace
 // it: a task drawn from it is not acted on until a read has confirmed it.
+import { firstCharacters } from '../platform/characters.ts';
 import { LocalDateTime } from '../platform/datetime.ts';
 import { snapshotStore } from '../platform/snapshot.ts';
 import { Todo, TodoStatus } from './model.ts';
@@ -36,16 +37,7 @@ export function isFromSnapshot(list: readonly Todo[] | undefined): boolean {
 
 /** `title` cut to `TITLE_CHARS` code units, never inside a character. */
 export function cutTitle(title: string): string {
-  if (title.length <= TITLE_CHARS) return title;
-  let kept = '';
-  const near = title.slice(0, TITLE_CHARS + 32);
-  for (const { segment } of new Intl.Segmenter('en-US', { granularity: 'grapheme' }).segment(
-    near,
-  )) {
-    if (kept.length + segment.length > TITLE_CHARS) break;
-    kept += segment;
-  }
-  return kept;
+  return title.length <= TITLE_CHARS ? title : firstCharacters(title, { units: TITLE_CHARS });
 }
 
 const keep = (todo: Todo): Kept => [
