@@ -38,6 +38,15 @@ const typed = (text: string) => {
   return holder;
 };
 const titles = (list: readonly { title: string }[] | undefined) => list?.map((t) => t.title);
+
+/** A first screen kept with open tasks `todos`, as the last start wrote it; `written` hears the open titles of each write. */
+function keptScreen(todos: Todo[], written: string[][] = []): FirstScreenStore {
+  return {
+    read: () => decodeFirstScreen(encodeFirstScreen(todos, [])),
+    write: (open) => written.push(titles(open) ?? []),
+    forget: () => undefined,
+  };
+}
 function first<T>(list: readonly T[] | undefined): T {
   const item = list?.[0];
   if (item === undefined) throw new Error('The list is empty or not loaded');
@@ -170,11 +179,7 @@ describe('_HomeScreenState', () => {
     const ghost = new Todo(999, 'removed in a tab since', now(), now(), 0);
     const kept = [milk, ghost, bread, eggs].map((t) => required(t, 'a stored task'));
     const written: string[][] = [];
-    const snapshot: FirstScreenStore = {
-      read: () => decodeFirstScreen(encodeFirstScreen(kept, [])),
-      write: (todos) => written.push(titles(todos) ?? []),
-      forget: () => undefined,
-    };
+    const snapshot = keptScreen(kept, written);
     const marked = vi.spyOn(store, 'markTodoAsDone');
     const removed = vi.spyOn(store, 'deleteTodo');
     let updates = 0;
@@ -202,11 +207,7 @@ describe('_HomeScreenState', () => {
       void store.addTodo(new Todo(null, title, now(), now(), 0));
     const monday = LocalDateTime.parse('2026-12-28 09:00:00.000');
     const elsewhere = new Todo(1, 'buy milk', monday, monday, 0);
-    const snapshot: FirstScreenStore = {
-      read: () => decodeFirstScreen(encodeFirstScreen([elsewhere], [])),
-      write: () => undefined,
-      forget: () => undefined,
-    };
+    const snapshot = keptScreen([elsewhere]);
     const marked = vi.spyOn(store, 'markTodoAsDone');
     const removed = vi.spyOn(store, 'deleteTodo');
     const state = new _HomeScreenState(() => undefined, undefined, snapshot);
@@ -222,11 +223,7 @@ describe('_HomeScreenState', () => {
   it('takes a snapshot SQLite could not confirm off the screen when the first read fails', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(DBWrapper.sharedInstance, 'getTodos').mockRejectedValue(new Error('disk I/O error'));
-    const snapshot: FirstScreenStore = {
-      read: () => decodeFirstScreen(encodeFirstScreen([new Todo(1, 'milk', now(), now(), 0)], [])),
-      write: () => undefined,
-      forget: () => undefined,
-    };
+    const snapshot = keptScreen([new Todo(1, 'milk', now(), now(), 0)]);
     let updates = 0;
     const state = new _HomeScreenState(() => updates++, undefined, snapshot);
     expect(titles(state.todos)).toEqual(['milk']);
