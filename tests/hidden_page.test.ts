@@ -6,7 +6,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { addTask, COMPLETED, row, TASKS, titlesIn } from '../tools/app_screen.ts';
 import { CHROMIUM_ARGS } from '../tools/chromium.ts';
 import { Finger } from '../tools/touch.ts';
-import { openApp } from './support/app.ts';
+import { holdBack, openApp } from './support/app.ts';
 import { collectErrors, phone, reportPolicyViolations } from './support/browser.ts';
 
 // A page in the app switcher may be ended without another word: what it held
@@ -57,9 +57,7 @@ describe('a page that goes out of sight', () => {
       await expect.poll(() => titlesIn(other, TASKS)).toEqual(['change me']);
 
       // The report waits on a stopped clock, the collapse on slowed animations.
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.01 });
-      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+      await holdBack(page);
       await act(page, finger);
       await hide(page);
       await expect.poll(() => titlesIn(other, TASKS)).toEqual(tasks);

@@ -8,6 +8,7 @@ import { addTask, COMPLETED, row, TASKS, titlesIn } from '../tools/app_screen.ts
 import { CHROMIUM_ARGS } from '../tools/chromium.ts';
 import { serve } from '../tools/server.ts';
 import { Finger } from '../tools/touch.ts';
+import { holdBack } from './support/app.ts';
 import { collectErrors, phone, reportPolicyViolations } from './support/browser.ts';
 import { NEWER, removeVersionBuilds, versionBuilds } from './support/versions.ts';
 
@@ -113,9 +114,7 @@ describe('tabs of two versions of the app', () => {
 
       // Whatever the user did last is still held back when the newer tab opens:
       // the mark's report waits on a stopped clock, the removal on a slow collapse.
-      const cdp = await context.newCDPSession(older);
-      await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.01 });
-      await older.clock.pauseAt(await older.evaluate(() => Date.now() + 1000));
+      const cdp = await holdBack(older);
       await finger.tap(row(older, TASKS, 'mark me').getByRole('button', { name: 'Mark as done' }));
       await row(older, TASKS, 'remove me').locator('[data-task-id]').focus();
       await older.keyboard.press('Delete');

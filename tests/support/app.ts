@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { addTask, COMPLETED, row, TASKS, titlesIn } from '../../tools/app_screen.ts';
 import type { Finger } from '../../tools/touch.ts';
@@ -120,4 +120,16 @@ export async function storeTasks(
   }, tasks);
   await store.close();
   expect(errors).toEqual([]);
+}
+
+/**
+ * Holds back what the user does next on `page`: a mark's report waits on a
+ * clock stopped a second on, a removal's collapse on animations slowed to a
+ * crawl. Returns the page's CDP session, to speed the animations up again.
+ */
+export async function holdBack(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.01 });
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  return cdp;
 }
